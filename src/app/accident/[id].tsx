@@ -1,0 +1,1 @@
+export { AccidentScreen as default } from '@/screens/accident-screen';

@@ -1,0 +1,1 @@
+export { MechanicServiceScreen as default } from '@/screens/mechanic-service-screen';

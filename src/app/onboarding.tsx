@@ -1,0 +1,1 @@
+export { OnboardingScreen as default } from '@/screens/auth/onboarding-screen';

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/screens/placeholder-screen';
+
+export function LoginScreen() {
+  return <PlaceholderScreen title="Sign in" />;
+}

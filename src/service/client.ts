@@ -1,0 +1,96 @@
+import { API_BASE_URL } from './config';
+import { ServiceError, messageOf } from './service-error';
+import { getToken } from './token-store';
+import type { ErrorBody, RequestOptions } from './types';
+
+/** A stalled service fails the call instead of leaving a screen busy for ever. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export const TIMEOUT_MESSAGE = 'The service did not answer in time';
+
+/** The header value that authenticates the owner; the accident photo request sends it too. */
+export function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+// Header names are case-insensitive: a caller's "content-type" replaces ours rather than joining it.
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  for (const existing of Object.keys(headers)) {
+    if (existing.toLowerCase() === name.toLowerCase()) delete headers[existing];
+  }
+  headers[name] = value;
+}
+
+function statusMessage(status: number, body: unknown): string {
+  const error = (body as ErrorBody | null)?.error;
+  if (body !== null && typeof body === 'object' && typeof error === 'string' && error !== '') {
+    return error;
+  }
+  return `Request failed with status ${status}`;
+}
+
+async function send<T>(path: string, options: RequestOptions, token: string | null): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    setHeader(headers, name, value);
+  }
+  if (token) setHeader(headers, 'Authorization', bearer(token));
+
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new ServiceError(TIMEOUT_MESSAGE));
+    }, REQUEST_TIMEOUT_MS);
+  });
+
+  const exchange = (async () => {
+    let response: Response;
+    try {
+      response = await fetch(`${API_BASE_URL}${path}`, {
+        method: options.method ?? 'GET',
+        body: options.body,
+        headers,
+        signal: controller.signal,
+      });
+    } catch (failure) {
+      throw new ServiceError(messageOf(failure));
+    }
+
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch (failure) {
+      // Not JSON (empty, an HTML error page...): the status is never looked at.
+      throw new ServiceError(messageOf(failure));
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      throw new ServiceError(statusMessage(response.status, body));
+    }
+    return body as T;
+  })();
+
+  try {
+    return await Promise.race([exchange, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Sends the stored token, read afresh for every call. */
+export async function request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+  let token: string | null;
+  try {
+    token = await getToken();
+  } catch (failure) {
+    throw new ServiceError(messageOf(failure));
+  }
+  return send<T>(path, options, token);
+}
+
+/** Never reads or sends the token. */
+export async function publicRequest<T>(path: string, options: RequestOptions = {}): Promise<T> {
+  return send<T>(path, options, null);
+}

@@ -1,0 +1,104 @@
+/**
+ * The service settings are fixed when the app is built. This module holds the rules for their
+ * form so that `app.config.ts` (at build time) and the running app (at start) apply the same ones.
+ * It must stay free of React Native imports: the Expo config loader runs it in plain Node.
+ */
+
+export interface Settings {
+  API_BASE_URL: string;
+  SHOP_URL: string;
+  CONTACT_ENQUIRY_EMAIL: string;
+  CONTACT_CUSTOMER_CARE_EMAIL: string;
+  CONTACT_CUSTOMER_CARE_PHONE: string;
+}
+
+export interface SettingsEnv {
+  EXPO_PUBLIC_API_BASE_URL?: string;
+  EXPO_PUBLIC_SHOP_URL?: string;
+  EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL?: string;
+  EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL?: string;
+  EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE?: string;
+}
+
+/** Where `npm run service` listens; the defaults let a fresh checkout talk to it. */
+export const DEFAULT_API_BASE_URL = 'http://localhost:8080';
+export const DEFAULT_CONTACT_ENQUIRY_EMAIL = 'hello@ombrixcodes.example';
+export const DEFAULT_CONTACT_CUSTOMER_CARE_EMAIL = 'care@ombrixcodes.example';
+export const DEFAULT_CONTACT_CUSTOMER_CARE_PHONE = '9876543210';
+
+export class SettingsError extends Error {
+  constructor(variable: keyof SettingsEnv, problem: string) {
+    super(`${variable} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+function pick(value: string | undefined, fallback: string): string {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : fallback;
+}
+
+// Plain patterns rather than URL: the same check then runs alike in Node and in Hermes.
+const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(\/\S*)?$/;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(variable: keyof SettingsEnv, value: string): string {
+  if (!EMAIL.test(value)) {
+    throw new SettingsError(variable, `must be an e-mail address, got "${value}"`);
+  }
+  return value;
+}
+
+/**
+ * Reads and checks the settings. A value of the wrong form throws a `SettingsError` naming the
+ * variable, never falls back silently. `release` builds only talk HTTPS; development builds may use
+ * http so that the local service on the machine, the emulator's host alias or the LAN is reachable.
+ */
+export function readSettings(env: SettingsEnv, { release }: { release: boolean }): Settings {
+  const apiBase = pick(env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+  const origin = ORIGIN.exec(apiBase);
+  if (!origin) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_API_BASE_URL',
+      `must be an http(s) origin (scheme, host, optional port) with no path and no trailing slash, got "${apiBase}"`,
+    );
+  }
+  if (release && origin[1] !== 'https') {
+    throw new SettingsError(
+      'EXPO_PUBLIC_API_BASE_URL',
+      `must use https in a release build, got "${apiBase}"`,
+    );
+  }
+
+  const shopUrl = pick(env.EXPO_PUBLIC_SHOP_URL, `${apiBase}/shop`);
+  if (!WEB_ADDRESS.test(shopUrl)) {
+    throw new SettingsError('EXPO_PUBLIC_SHOP_URL', `must be a web address, got "${shopUrl}"`);
+  }
+
+  const phone = pick(
+    env.EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE,
+    DEFAULT_CONTACT_CUSTOMER_CARE_PHONE,
+  );
+  if (!/^\d{10}$/.test(phone)) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+      `must be ten digits without country code, got "${phone}"`,
+    );
+  }
+
+  return {
+    API_BASE_URL: apiBase,
+    SHOP_URL: shopUrl,
+    CONTACT_ENQUIRY_EMAIL: checkEmail(
+      'EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL',
+      pick(env.EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL, DEFAULT_CONTACT_ENQUIRY_EMAIL),
+    ),
+    CONTACT_CUSTOMER_CARE_EMAIL: checkEmail(
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL',
+      pick(env.EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL, DEFAULT_CONTACT_CUSTOMER_CARE_EMAIL),
+    ),
+    CONTACT_CUSTOMER_CARE_PHONE: phone,
+  };
+}

@@ -1,0 +1,71 @@
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { api } from '@/service/api';
+import { clearToken, getToken, setToken } from '@/service/token-store';
+import type { SignupRequest, User } from '@/service/types';
+
+import { push } from './push';
+import * as flows from './session-flows';
+
+export interface AuthContextValue {
+  user: User | null;
+  /** True until the start-up restore has finished; never true again. */
+  loading: boolean;
+  login(email: string, password: string): Promise<void>;
+  signup(request: SignupRequest): Promise<void>;
+  logout(): Promise<void>;
+  refreshUser(): Promise<void>;
+}
+
+const nothing = async () => {};
+
+// Outside every holder a view sees a session that is still loading and does nothing.
+const AuthContext = createContext<AuthContextValue>({
+  user: null,
+  loading: true,
+  login: nothing,
+  signup: nothing,
+  logout: nothing,
+  refreshUser: nothing,
+});
+
+const defaultDeps: flows.SessionDeps = {
+  api,
+  tokens: { getToken, setToken, clearToken },
+  push,
+};
+
+export function AuthProvider({
+  children,
+  deps = defaultDeps,
+}: {
+  children: ReactNode;
+  deps?: flows.SessionDeps;
+}) {
+  const [user, setUser] = useState<User | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const value = useMemo<AuthContextValue>(() => {
+    const state: flows.SessionState = { setUser, setLoading };
+    return {
+      user,
+      loading,
+      login: (email, password) => flows.login(deps, state, email, password),
+      signup: (request) => flows.signup(deps, state, request),
+      logout: () => flows.logout(deps, state),
+      refreshUser: () => flows.refreshUser(deps, state),
+    };
+  }, [deps, user, loading]);
+
+  useEffect(() => {
+    void flows.checkAuth(deps, { setUser, setLoading });
+    // The restore runs once for the life of the holder.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): AuthContextValue {
+  return useContext(AuthContext);
+}

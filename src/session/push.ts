@@ -1,0 +1,92 @@
+import Constants from 'expo-constants';
+import * as Notifications from 'expo-notifications';
+
+import { api } from '@/service/api';
+import { colors } from '@/shell/theme';
+
+import type { PushModule } from './push.types';
+
+export const ACCIDENT_CHANNEL_ID = 'accidents';
+
+// Set once as the module loads, before the first screen is drawn: alerts that arrive while the
+// app is in front still show and sound.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
+/** The token the service last accepted; in memory only, none at every start. */
+let rememberedToken: string | null = null;
+
+export async function ensureAndroidChannel(): Promise<void> {
+  await Notifications.setNotificationChannelAsync(ACCIDENT_CHANNEL_ID, {
+    name: 'Accident alerts',
+    importance: Notifications.AndroidImportance.MAX,
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: colors.primary,
+  });
+}
+
+function projectId(): string | undefined {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
+  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
+}
+
+export async function registerForPushNotifications(): Promise<string | null> {
+  try {
+    await ensureAndroidChannel();
+    let { status } = await Notifications.getPermissionsAsync();
+    if (status !== 'granted') {
+      ({ status } = await Notifications.requestPermissionsAsync());
+    }
+    if (status !== 'granted') return null;
+
+    const id = projectId();
+    const { data: token } = await Notifications.getExpoPushTokenAsync(
+      id ? { projectId: id } : undefined,
+    );
+    if (!token) return null;
+
+    await api.registerDevice(token, 'android');
+    rememberedToken = token;
+    return token;
+  } catch (failure) {
+    console.warn('Push registration failed:', failure);
+    return null;
+  }
+}
+
+export async function unregisterPushNotifications(): Promise<void> {
+  const token = rememberedToken;
+  if (!token) return;
+  try {
+    await api.unregisterDevice(token);
+  } catch (failure) {
+    console.warn('Push unregistration failed:', failure);
+  } finally {
+    rememberedToken = null;
+  }
+}
+
+export async function getLaunchNotificationData(): Promise<unknown> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  return response?.notification.request.content.data;
+}
+
+export function subscribeToNotificationTaps(onTap: (data: unknown) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
+    onTap(response.notification.request.content.data),
+  );
+  return () => subscription.remove();
+}
+
+export const push: PushModule = {
+  registerForPushNotifications,
+  unregisterPushNotifications,
+  getLaunchNotificationData,
+  subscribeToNotificationTaps,
+};

@@ -1,0 +1,28 @@
+import type { PushModule } from './push.types';
+
+// Browsers have no push service for this app: registration finishes with none, quietly, and no
+// notification ever launches or is tapped.
+export const ACCIDENT_CHANNEL_ID = 'accidents';
+
+export async function ensureAndroidChannel(): Promise<void> {}
+
+export async function registerForPushNotifications(): Promise<string | null> {
+  return null;
+}
+
+export async function unregisterPushNotifications(): Promise<void> {}
+
+export async function getLaunchNotificationData(): Promise<unknown> {
+  return undefined;
+}
+
+export function subscribeToNotificationTaps(): () => void {
+  return () => {};
+}
+
+export const push: PushModule = {
+  registerForPushNotifications,
+  unregisterPushNotifications,
+  getLaunchNotificationData,
+  subscribeToNotificationTaps,
+};

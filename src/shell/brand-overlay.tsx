@@ -1,0 +1,55 @@
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, useState } from 'react';
+import { Animated, Image, StyleSheet } from 'react-native';
+
+import { palette } from './theme';
+
+export const OVERLAY_VISIBLE_MS = 1100;
+export const OVERLAY_FADE_MS = 450;
+
+const splashIcon = require('../../assets/images/splash-icon.png');
+
+function hideNativeSplash() {
+  SplashScreen.hideAsync().catch(() => {});
+}
+
+/** Covers the app at start; hides the native splash at first layout, fades out after 1100 ms. */
+export function BrandOverlay() {
+  const [shown, setShown] = useState(true);
+  const [opacity] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, {
+        toValue: 0,
+        duration: OVERLAY_FADE_MS,
+        useNativeDriver: true,
+      }).start(() => setShown(false));
+    }, OVERLAY_VISIBLE_MS);
+    return () => clearTimeout(timer);
+  }, [opacity]);
+
+  if (!shown) return null;
+  return (
+    <Animated.View
+      testID="brand-overlay"
+      pointerEvents="none"
+      onLayout={hideNativeSplash}
+      style={[styles.overlay, { opacity }]}
+    >
+      <Image source={splashIcon} style={styles.icon} resizeMode="contain" fadeDuration={0} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 999,
+    elevation: 999,
+    backgroundColor: palette.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 280, height: 367 },
+});

@@ -1,0 +1,58 @@
+import { Stack, useRouter } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/session/auth-context';
+import { push } from '@/session/push';
+import { AlertHost } from '@/ui/alert';
+
+import { BrandOverlay } from './brand-overlay';
+import { routeForNotification } from './notification-routing';
+import { colors } from './theme';
+
+// Before anything is drawn: keep the native splash up until the brand overlay is laid out.
+SplashScreen.preventAutoHideAsync().catch(() => {});
+
+function useNotificationRouting() {
+  const router = useRouter();
+  useEffect(() => {
+    let active = true;
+    const open = (data: unknown) => {
+      const route = routeForNotification(data);
+      if (route) router.push(route);
+    };
+    push
+      .getLaunchNotificationData()
+      .then((data) => {
+        if (active) open(data);
+      })
+      .catch(() => {});
+    const unsubscribe = push.subscribeToNotificationTaps(open);
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [router]);
+}
+
+export function RootLayout() {
+  useNotificationRouting();
+  return (
+    <SafeAreaProvider>
+      <AuthProvider>
+        <StatusBar style="light" />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            animation: 'none',
+            contentStyle: { backgroundColor: colors.bgPage },
+          }}
+        />
+        <BrandOverlay />
+        <AlertHost />
+      </AuthProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,55 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import type { ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from './theme';
+
+type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+export const TAB_ICON_FALLBACK_SIZE = 22;
+
+function tabIcon(glyph: Glyph) {
+  const TabIcon = ({ color, size }: { color: ColorValue; size?: number }) => (
+    <Ionicons name={glyph} size={size || TAB_ICON_FALLBACK_SIZE} color={color} />
+  );
+  return TabIcon;
+}
+
+const tabs: { name: string; title: string; glyph: Glyph }[] = [
+  { name: 'index', title: 'Home', glyph: 'home-outline' },
+  { name: 'orders', title: 'Orders', glyph: 'receipt-outline' },
+  { name: 'buy', title: 'Buy', glyph: 'cart-outline' },
+  { name: 'profile', title: 'Profile', glyph: 'person-outline' },
+];
+
+export function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: {
+          backgroundColor: colors.bg,
+          borderTopColor: colors.border,
+          height: 58 + insets.bottom,
+          paddingTop: 6,
+          paddingBottom: Math.max(insets.bottom, 6),
+        },
+        tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        sceneStyle: { backgroundColor: colors.bgPage },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{ title: tab.title, tabBarIcon: tabIcon(tab.glyph) }}
+        />
+      ))}
+    </Tabs>
+  );
+}

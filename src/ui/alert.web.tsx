@@ -1,0 +1,126 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, palette, shadow } from '@/shell/theme';
+
+import type { AlertButton, AlertOptions, ShowAlert } from './alert.types';
+
+export type { AlertButton, AlertOptions } from './alert.types';
+
+interface Dialog {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+
+// React Native's Alert does nothing in a browser, so the web build draws the same dialog in the
+// page. Dialogs queue like the platform's: the newest stays on top until one of its buttons closes it.
+let dialogs: Dialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: Dialog[]) {
+  dialogs = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const showAlert: ShowAlert = (title, message, buttons, options) => {
+  const dialog: Dialog = {
+    id: nextId++,
+    title,
+    message,
+    buttons: buttons?.length ? buttons.slice(0, 3) : [{ text: 'OK' }],
+    options: options ?? {},
+  };
+  publish([...dialogs, dialog]);
+};
+
+function close(dialog: Dialog, action?: () => void) {
+  publish(dialogs.filter((d) => d.id !== dialog.id));
+  action?.();
+}
+
+export function AlertHost() {
+  const stack = useSyncExternalStore(subscribe, () => dialogs);
+  const dialog = stack[stack.length - 1];
+  if (!dialog) return null;
+
+  const handleBackdrop = () => {
+    if (dialog.options.cancelable) close(dialog, dialog.options.onDismiss);
+  };
+
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={handleBackdrop}
+        accessibilityLabel="Close"
+      />
+      <View role="alertdialog" aria-modal aria-label={dialog.title} style={styles.dialog}>
+        <Text style={styles.title}>{dialog.title}</Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button) => (
+            <Pressable
+              key={button.text}
+              role="button"
+              onPress={() => close(dialog, button.onPress)}
+              style={styles.button}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  button.style === 'cancel' && styles.cancelText,
+                  button.style === 'destructive' && styles.destructiveText,
+                ]}
+              >
+                {button.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 2000,
+    backgroundColor: palette.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.bg,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+    ...shadow.card,
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  message: { color: colors.textSecondary, fontSize: 15, lineHeight: 21 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    marginTop: 16,
+    gap: 8,
+  },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
+  cancelText: { color: colors.textSecondary, fontWeight: '600' },
+  destructiveText: { color: colors.primary },
+});

@@ -1,0 +1,81 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { colors, palette } from '@/shell/theme';
+
+export interface BusyButtonProps {
+  title: string;
+  onPress: () => void;
+  /** While busy the button is disabled, dimmed and shows a white spinner instead of its label. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** Opacity while disabled but not busy; busy always dims to 0.65. */
+  disabledOpacity?: number;
+  icon?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** The screens' main button: full width, in the accent colour, with a white label. */
+export function BusyButton({
+  title,
+  onPress,
+  busy = false,
+  disabled = false,
+  disabledOpacity = 1,
+  icon,
+  style,
+  labelStyle,
+  testID,
+}: BusyButtonProps) {
+  const inactive = busy || disabled;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={[
+        styles.button,
+        style,
+        busy ? styles.busy : disabled ? { opacity: disabledOpacity } : null,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={palette.white} />
+      ) : (
+        <>
+          {icon}
+          <Text style={[styles.label, labelStyle]}>{title}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  busy: { opacity: 0.65 },
+  label: { color: palette.white, fontSize: 16, fontWeight: '700' },
+});

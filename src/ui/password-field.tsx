@@ -1,0 +1,41 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import { Pressable } from 'react-native';
+
+import { colors } from '@/shell/theme';
+
+import { TextField, type TextFieldProps } from './text-field';
+
+/** A masked field with its own visibility toggle at the right end. */
+export function PasswordField({
+  label,
+  placeholder = '••••••••',
+  ...input
+}: Omit<TextFieldProps, 'secureTextEntry' | 'accessory'> & { label: ReactNode }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <TextField
+      label={label}
+      placeholder={placeholder}
+      secureTextEntry={!visible}
+      autoCapitalize="none"
+      autoCorrect={false}
+      accessory={
+        <Pressable
+          role="button"
+          // Names what a tap will do.
+          accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+          hitSlop={8}
+          onPress={() => setVisible((v) => !v)}
+        >
+          <Ionicons
+            name={visible ? 'eye-off-outline' : 'eye-outline'}
+            size={22}
+            color={colors.textMuted}
+          />
+        </Pressable>
+      }
+      {...input}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { colors } from '@/shell/theme';
+
+export interface TextFieldProps extends TextInputProps {
+  /** Shown above the field; a node lets a label carry a differently styled part. */
+  label: ReactNode;
+  /** Drawn inside the field at its right end; the typed text stops short of it. */
+  accessory?: ReactNode;
+  ref?: Ref<TextInput>;
+}
+
+/** A labelled text input; `editable={false}` makes it read-only. */
+export function TextField({ label, accessory, style, ref, ...input }: TextFieldProps) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <View>
+        <TextInput
+          ref={ref}
+          placeholderTextColor={colors.textMuted}
+          accessibilityLabel={typeof label === 'string' ? label : undefined}
+          style={[styles.input, accessory ? styles.withAccessory : null, style]}
+          {...input}
+        />
+        {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+/** The muted "(optional)" tail of a label. */
+export function OptionalMark() {
+  return <Text style={styles.optional}> (optional)</Text>;
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 14 },
+  label: { color: colors.textSecondary, fontSize: 14, fontWeight: '600', marginBottom: 6 },
+  optional: { color: colors.textMuted, fontWeight: '400' },
+  input: {
+    backgroundColor: colors.bg,
+    borderColor: colors.borderInput,
+    borderWidth: 1,
+    borderRadius: 12,
+    color: colors.text,
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  withAccessory: { paddingRight: 48 },
+  accessory: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
+});
