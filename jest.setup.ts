@@ -1,7 +1,7 @@
 /* Native modules, mocked once for every suite. Each mock keeps the shape of the real module. */
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
