@@ -11,7 +11,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/images/icon.png',
   scheme: 'ombrixcodes',
-  userInterfaceStyle: 'dark',
   backgroundColor: '#0a0a10',
   android: {
     package: 'codes.ombrix.app',
