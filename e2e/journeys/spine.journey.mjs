@@ -1,0 +1,49 @@
+// Start-up: the brand overlay, then the start gate sends the owner where the stored token leads.
+import assert from 'node:assert/strict';
+
+import { TOKEN_KEY } from '../support.mjs';
+
+const TABS = ['Home', 'Orders', 'Buy', 'Profile'];
+
+async function waitForSignIn(page, app) {
+  await page.waitForURL((url) => url.pathname === '/login');
+  // Matches the sign-in screen's "Sign In" button as much as an early "Sign in" heading.
+  await app.waitForText(page, /sign in/i);
+}
+
+async function storedToken(page) {
+  return page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY);
+}
+
+export default [
+  {
+    name: 'signed-out start shows the brand overlay, then sign-in',
+    async run({ page, app }) {
+      const { overlayMs } = await app.open(page);
+      // 1100 ms on show, then a 450 ms fade; the upper bound leaves room for a busy machine.
+      assert.ok(
+        overlayMs >= 1100 && overlayMs <= 2500,
+        `the overlay stood ${overlayMs} ms, expected about 1550`,
+      );
+      await waitForSignIn(page, app);
+    },
+  },
+  {
+    name: 'start with a valid stored token reaches the tabs',
+    async run({ page, service, app }) {
+      const owner = await service.newOwner();
+      await app.open(page, { token: owner.token });
+      for (const title of TABS) await app.waitForText(page, title, { exact: true });
+      assert.notEqual(new URL(page.url()).pathname, '/login');
+      assert.equal(await storedToken(page), owner.token);
+    },
+  },
+  {
+    name: 'start with a refused token drops it and reaches sign-in',
+    async run({ page, app }) {
+      await app.open(page, { token: 'not-a-token' });
+      await waitForSignIn(page, app);
+      assert.equal(await storedToken(page), null);
+    },
+  },
+];

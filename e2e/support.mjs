@@ -1,0 +1,140 @@
+// Helpers for the journeys: `service` talks to the fresh service behind the app, `app` drives the
+// app's page the way a person would. See e2e/README.md.
+
+export const TOKEN_KEY = 'kavrelqr_token';
+export const ONBOARDING_KEY = 'kavrelqr_onboarding_v1';
+
+const DEMO = Object.freeze({ email: 'demo@ombrixcodes.example', password: 'ombrix-demo' });
+
+let ownerCount = 0;
+
+export function createService(url) {
+  /** One call to the service; the parsed JSON body, or an error carrying `status` and `body`. */
+  async function api(method, path, body, token) {
+    const headers = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(url + path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    if (!response.ok || parsed === undefined) {
+      const why = response.ok ? 'answered with no JSON' : `failed with ${response.status}`;
+      const error = new Error(`${method} ${path} ${why}: ${text.slice(0, 500)}`);
+      error.status = response.status;
+      error.body = parsed ?? text;
+      throw error;
+    }
+    return parsed;
+  }
+
+  /** Signs up a new owner with a unique e-mail address; `overrides` replace the sign-up fields. */
+  async function newOwner(overrides = {}) {
+    ownerCount += 1;
+    const request = {
+      email: `owner-${Date.now().toString(36)}-${ownerCount}@journeys.example`,
+      password: 'journey-pass-1',
+      name: `Journey Owner ${ownerCount}`,
+      primaryContact: '9811122233',
+      ...overrides,
+    };
+    const { token, user } = await api('POST', '/api/auth/signup', request);
+    return { email: request.email, password: request.password, token, user };
+  }
+
+  async function demoToken() {
+    const { token } = await api('POST', '/api/auth/login', DEMO);
+    return token;
+  }
+
+  return { url, api, newOwner, demo: DEMO, demoToken };
+}
+
+/**
+ * Opens the app at `path` (the root by default) in a fresh page and waits until the brand
+ * overlay has gone. `token` is stored first, as if the owner had signed in earlier; the onboarding
+ * counts as done unless `onboarded: false`; `storage` adds other localStorage entries. Gives
+ * `{ overlayMs }`, how long the overlay stood, by the page's clock.
+ */
+async function open(page, { token, onboarded = true, storage = {}, path = '/' } = {}) {
+  const entries = { ...storage };
+  if (token) entries[TOKEN_KEY] = token;
+  if (onboarded) entries[ONBOARDING_KEY] = '1';
+  await page.addInitScript((values) => {
+    // Only into the first document: a reload must see what the app itself left behind.
+    if (sessionStorage.getItem('e2e_seeded')) return;
+    sessionStorage.setItem('e2e_seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await page.addInitScript(watchOverlay);
+  await page.goto(path);
+  await waitPastOverlay(page);
+  const { shownAt, goneAt } = await page.evaluate(() => window.__brandOverlay);
+  return { overlayMs: Math.round(goneAt - shownAt) };
+}
+
+// Runs in the page: when the overlay came and went, by the page's own clock, so the figure does
+// not depend on how often the test polls.
+function watchOverlay() {
+  const seen = { shownAt: null, goneAt: null };
+  window.__brandOverlay = seen;
+  const check = () => {
+    const present = document.querySelector('[data-testid="brand-overlay"]') !== null;
+    if (present && seen.shownAt === null) seen.shownAt = performance.now();
+    if (!present && seen.shownAt !== null && seen.goneAt === null) seen.goneAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+}
+
+async function waitPastOverlay(page) {
+  const overlay = page.getByTestId('brand-overlay');
+  try {
+    await overlay.waitFor({ state: 'attached', timeout: 20_000 });
+  } catch {
+    throw new Error('The app did not start: no brand overlay within 20 s of loading the page');
+  }
+  // 1100 ms on show plus a 450 ms fade; the rest is slack for a busy machine.
+  await overlay.waitFor({ state: 'detached', timeout: 6_000 });
+}
+
+/** Waits for a visible text (a substring unless `exact`) and gives its locator. */
+async function waitForText(page, text, { exact = false, timeout } = {}) {
+  const locator = page.getByText(text, { exact }).filter({ visible: true }).first();
+  await locator.waitFor({ state: 'visible', timeout });
+  return locator;
+}
+
+/**
+ * Waits for the in-page alert dialog and reads it: `{ title, message, buttons, press(label) }`.
+ * `message` is '' when the dialog has none.
+ */
+async function alert(page, { timeout } = {}) {
+  const dialog = page.getByRole('alertdialog').filter({ visible: true }).last();
+  await dialog.waitFor({ state: 'visible', timeout });
+  const { title, message, buttons } = await dialog.evaluate((element) => {
+    const texts = [...element.children]
+      .filter((child) => !child.querySelector('[role="button"]'))
+      .map((child) => child.textContent.trim());
+    return {
+      title: element.getAttribute('aria-label') ?? texts[0] ?? '',
+      message: texts.slice(1).join('\n'),
+      buttons: [...element.querySelectorAll('[role="button"]')].map((b) => b.textContent.trim()),
+    };
+  });
+  return {
+    title,
+    message,
+    buttons,
+    press: (label) => dialog.getByRole('button', { name: label, exact: true }).click(),
+  };
+}
+
+export const app = { open, waitPastOverlay, waitForText, alert };

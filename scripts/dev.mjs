@@ -1,0 +1,67 @@
+// `npm start`: the local service and Expo's web dev server side by side. Ctrl-C stops both, and
+// when either dies the other is stopped too, so a half-running setup never lingers.
+import { expoEnv, start, stop, stopAll, waitForHttp } from './lib/processes.mjs';
+
+const APP_URL = 'http://localhost:8081';
+const servicePort = process.env.PORT || '8080';
+const serviceUrl = `http://localhost:${servicePort}`;
+
+const service = start('service', 'npm', ['--prefix', 'server', 'start'], {
+  env: { PORT: servicePort },
+});
+
+// Expo's own output stays on the terminal. Its stdin is not the terminal, which keeps it out of
+// interactive mode: keys typed here and Ctrl-C are for this script, not for Expo.
+const expo = start('expo', 'npx', ['expo', 'start', '--web', '--port', '8081'], {
+  env: {
+    ...expoEnv,
+    // The app's default API base is the service's default origin; follow a moved service.
+    ...(process.env.EXPO_PUBLIC_API_BASE_URL ? {} : { EXPO_PUBLIC_API_BASE_URL: serviceUrl }),
+  },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+let stopping = false;
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  await stopAll();
+  process.exit(code);
+}
+
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+process.on('SIGHUP', () => shutdown(0));
+
+for (const child of [service, expo]) {
+  child.exited.then(({ code, signal, error }) => {
+    if (stopping) return;
+    const why = error ? error.message : (signal ?? `exit code ${code}`);
+    console.error(`\n${child.label} stopped (${why}); stopping the rest.`);
+    shutdown(1);
+  });
+}
+
+try {
+  await waitForHttp(`${serviceUrl}/api/store/catalog`, { child: service });
+  console.log(`\nService ready at ${serviceUrl}; waiting for Expo's web dev server…\n`);
+  await waitForHttp(APP_URL, { child: expo, timeoutMs: 180_000 });
+  console.log(
+    [
+      '',
+      '────────────────────────────────────────────────────────────',
+      `  Open the app:      ${APP_URL}`,
+      '  Demo sign-in:      demo@ombrixcodes.example / ombrix-demo',
+      `  Test stickers:     ${serviceUrl}/dev/`,
+      '  Stop:              Ctrl-C',
+      '────────────────────────────────────────────────────────────',
+      '',
+    ].join('\n'),
+  );
+} catch (error) {
+  if (!stopping) {
+    console.error(`\n${error.message}`);
+    await stop(service);
+    await shutdown(1);
+  }
+}

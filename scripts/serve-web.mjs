@@ -1,0 +1,46 @@
+// `npm run serve:web`: the exported web build and the service on one origin, for a quick look
+// without Metro. The build is exported with that origin as its API base, so no CORS is involved.
+import { join } from 'node:path';
+
+import { exportWeb, root, startService, stopAll, waitForHttp } from './lib/processes.mjs';
+
+const port = process.env.PORT || '8090';
+const origin = `http://localhost:${port}`;
+const outDir = join(root, 'dist-web');
+
+let stopping = false;
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  await stopAll();
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+process.on('SIGHUP', () => shutdown(0));
+
+try {
+  console.log(`Exporting the web build for ${origin}…`);
+  await exportWeb({ outDir, apiBase: origin });
+
+  const service = startService({ PORT: port, STATIC_DIR: outDir, SCAN_BASE_URL: origin });
+  service.exited.then(({ code, signal }) => {
+    if (stopping) return;
+    console.error(`\nservice stopped (${signal ?? `exit code ${code}`}).`);
+    shutdown(1);
+  });
+  await waitForHttp(`${origin}/api/store/catalog`, { child: service });
+  console.log(
+    [
+      '',
+      `  Open the app:      ${origin}`,
+      '  Demo sign-in:      demo@ombrixcodes.example / ombrix-demo',
+      `  Test stickers:     ${origin}/dev/`,
+      '  Stop:              Ctrl-C',
+      '',
+    ].join('\n'),
+  );
+} catch (error) {
+  console.error(`\n${error.message}`);
+  await shutdown(1);
+}
