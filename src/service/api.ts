@@ -19,8 +19,13 @@ import type {
 
 const json = (body: unknown) => JSON.stringify(body);
 
+export const INVALID_IDENTIFIER_MESSAGE = 'Invalid identifier';
+
 /** An identifier always stays one path segment, whatever it holds. */
 function segment(id: string): string {
+  // Percent-encoding leaves dots alone, and the HTTP client resolves "." and ".." as steps up the
+  // path: "/api/accidents/.." would ask for "/api/". An empty one would name the collection.
+  if (id === '' || id === '.' || id === '..') throw new ServiceError(INVALID_IDENTIFIER_MESSAGE);
   try {
     return encodeURIComponent(id);
   } catch (failure) {

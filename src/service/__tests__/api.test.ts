@@ -1,0 +1,254 @@
+import { INVALID_IDENTIFIER_MESSAGE, api } from '../api';
+import { API_BASE_URL } from '../config';
+import { ServiceError } from '../service-error';
+import type { Enquiry, ScanPurpose } from '../types';
+import { installFetch, json, type FetchDouble } from './fetch-double';
+
+function encoderMessage(text: string): string {
+  try {
+    encodeURIComponent(text);
+  } catch (failure) {
+    return (failure as Error).message;
+  }
+  throw new Error('encodable');
+}
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+let service: FetchDouble;
+
+beforeEach(() => {
+  store.clear();
+  store.set('kavrelqr_token', 'tok-1');
+  service = installFetch(API_BASE_URL);
+});
+
+afterEach(() => service.restore());
+
+const address = {
+  fullName: 'Asha Rao',
+  phone: '9876543210',
+  line1: '12 MG Road',
+  city: 'Pune',
+  state: 'MH',
+  postalCode: '411001',
+  country: 'IN',
+};
+
+// Bodies are compared as text: the key order is part of what is sent.
+const operations: [
+  string,
+  () => Promise<unknown>,
+  string,
+  string,
+  'signed' | 'public',
+  string | undefined,
+][] = [
+  [
+    'login',
+    () => api.login('a@b.example', ' pw '),
+    'POST',
+    '/api/auth/login',
+    'signed',
+    '{"email":"a@b.example","password":" pw "}',
+  ],
+  [
+    'signup',
+    () =>
+      api.signup({
+        email: 'a@b.example',
+        password: 'pw',
+        name: 'Asha',
+        primaryContact: '9876543210',
+        contact3: '9000000003',
+      }),
+    'POST',
+    '/api/auth/signup',
+    'signed',
+    '{"email":"a@b.example","password":"pw","name":"Asha","primaryContact":"9876543210","contact3":"9000000003"}',
+  ],
+  [
+    'forgotPassword',
+    () => api.forgotPassword('a@b.example'),
+    'POST',
+    '/api/auth/forgot-password',
+    'public',
+    '{"email":"a@b.example"}',
+  ],
+  ['getProfile', () => api.getProfile(), 'GET', '/api/auth/me', 'signed', undefined],
+  [
+    'updateProfile',
+    () => api.updateProfile({ name: 'Asha', primaryContact: '9876543210', contact2: '9000000002' }),
+    'PUT',
+    '/api/auth/me',
+    'signed',
+    '{"name":"Asha","primaryContact":"9876543210","contact2":"9000000002"}',
+  ],
+  ['getMyQRCodes', () => api.getMyQRCodes(), 'GET', '/api/qrcodes/my', 'signed', undefined],
+  [
+    'assignQRCode',
+    () => api.assignQRCode('3f2a1c4e-0000-4000-8000-00000000000a', 'lost_item'),
+    'POST',
+    '/api/qrcodes/assign',
+    'signed',
+    '{"uuid":"3f2a1c4e-0000-4000-8000-00000000000a","scanPurpose":"lost_item"}',
+  ],
+  [
+    'assignQRCode without a purpose',
+    () => api.assignQRCode('3f2a1c4e-0000-4000-8000-00000000000a'),
+    'POST',
+    '/api/qrcodes/assign',
+    'signed',
+    '{"uuid":"3f2a1c4e-0000-4000-8000-00000000000a","scanPurpose":"vehicle"}',
+  ],
+  [
+    'updateQrScanPurpose',
+    () => api.updateQrScanPurpose('3f2a1c4e-0000-4000-8000-00000000000a', 'vehicle'),
+    'PATCH',
+    '/api/qrcodes/my/3f2a1c4e-0000-4000-8000-00000000000a',
+    'signed',
+    '{"scanPurpose":"vehicle"}',
+  ],
+  ['getOrders', () => api.getOrders(), 'GET', '/api/orders', 'signed', undefined],
+  ['getCatalog', () => api.getCatalog(), 'GET', '/api/store/catalog', 'public', undefined],
+  [
+    'createPayment',
+    () => api.createPayment({ packs: 2, address }),
+    'POST',
+    '/api/orders/create-payment',
+    'signed',
+    '{"packs":2,"address":{"fullName":"Asha Rao","phone":"9876543210","line1":"12 MG Road","city":"Pune","state":"MH","postalCode":"411001","country":"IN"}}',
+  ],
+  [
+    'verifyRazorpayPayment',
+    () =>
+      api.verifyRazorpayPayment({
+        orderId: 17,
+        razorpay_order_id: 'order_1',
+        razorpay_payment_id: 'pay_1',
+        razorpay_signature: 'sig',
+      }),
+    'POST',
+    '/api/payments/razorpay/verify',
+    'signed',
+    '{"orderId":17,"razorpay_order_id":"order_1","razorpay_payment_id":"pay_1","razorpay_signature":"sig"}',
+  ],
+  [
+    'submitEnquiry',
+    () => api.submitEnquiry({ name: 'Asha', phone: '9876543210', message: 'Hi' }),
+    'POST',
+    '/api/enquiries',
+    'public',
+    '{"name":"Asha","phone":"9876543210","message":"Hi","source":"mobile","_honeypot":""}',
+  ],
+  [
+    'submitEnquiry with its own source and _honeypot',
+    () =>
+      api.submitEnquiry({
+        _honeypot: 'bot',
+        name: 'Asha',
+        source: 'web',
+        phone: '9876543210',
+        email: 'a@b.example',
+      } as Enquiry),
+    'POST',
+    '/api/enquiries',
+    'public',
+    '{"name":"Asha","phone":"9876543210","email":"a@b.example","source":"mobile","_honeypot":""}',
+  ],
+  [
+    'registerDevice',
+    () => api.registerDevice('ExponentPushToken[abc]', 'android'),
+    'POST',
+    '/api/devices/register',
+    'signed',
+    '{"expoPushToken":"ExponentPushToken[abc]","platform":"android"}',
+  ],
+  [
+    'unregisterDevice',
+    () => api.unregisterDevice('ExponentPushToken[abc]'),
+    'POST',
+    '/api/devices/unregister',
+    'signed',
+    '{"expoPushToken":"ExponentPushToken[abc]"}',
+  ],
+  [
+    'getAccidentReport',
+    () => api.getAccidentReport('r-42'),
+    'GET',
+    '/api/accidents/r-42',
+    'signed',
+    undefined,
+  ],
+];
+
+describe('the operations', () => {
+  it.each(operations)('%s', async (_name, call, method, path, access, body) => {
+    service.on(`${method} ${path}`, json(200, { from: path }));
+    await expect(call()).resolves.toEqual({ from: path });
+    expect(service.sent).toHaveLength(1);
+    const [sent] = service.sent;
+    expect(sent).toMatchObject({ method, url: `${API_BASE_URL}${path}`, body });
+    expect(sent.headers).toStrictEqual(
+      access === 'signed'
+        ? { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' }
+        : { 'Content-Type': 'application/json' },
+    );
+  });
+
+  it('covers all sixteen', () => {
+    expect(new Set(operations.map(([name]) => name.split(' ')[0]))).toEqual(
+      new Set(Object.keys(api)),
+    );
+    expect(Object.keys(api)).toHaveLength(16);
+  });
+
+  it('passes the failure of the request on', async () => {
+    service.on('POST /api/qrcodes/assign', json(409, { error: 'Already assigned' }));
+    await expect(api.assignQRCode('u')).rejects.toEqual(new ServiceError('Already assigned'));
+  });
+});
+
+describe('identifiers in a path', () => {
+  const byId: [string, (id: string) => Promise<unknown>, string][] = [
+    ['updateQrScanPurpose', (id) => api.updateQrScanPurpose(id, 'lost_item'), '/api/qrcodes/my/'],
+    ['getAccidentReport', (id) => api.getAccidentReport(id), '/api/accidents/'],
+  ];
+
+  describe.each(byId)('%s', (_name, call, prefix) => {
+    it.each([
+      ['a/b', 'a%2Fb'],
+      ['../../auth/me', '..%2F..%2Fauth%2Fme'],
+      ['a b', 'a%20b'],
+      ['Ünïcødé', '%C3%9Cn%C3%AFc%C3%B8d%C3%A9'],
+      ['x?y#z', 'x%3Fy%23z'],
+      ['50%', '50%25'],
+      ['a+b&c=d', 'a%2Bb%26c%3Dd'],
+      ["-_.!~*'()", "-_.!~*'()"],
+      ['...', '...'],
+    ])('keeps %j as one segment', async (id, encoded) => {
+      await call(id);
+      const [sent] = service.sent;
+      expect(sent.path).toBe(`${prefix}${encoded}`);
+      expect(sent.path.split('/')).toHaveLength(prefix.split('/').length);
+      expect(sent.path).not.toMatch(/[?#\s]/);
+    });
+
+    // The HTTP client would resolve dot segments against the path; an empty one names the
+    // collection; a lone surrogate cannot be written as UTF-8.
+    it.each([
+      ['', INVALID_IDENTIFIER_MESSAGE],
+      ['.', INVALID_IDENTIFIER_MESSAGE],
+      ['..', INVALID_IDENTIFIER_MESSAGE],
+      ['\ud800', encoderMessage('\ud800')],
+    ])('refuses %j without sending anything', async (id, message) => {
+      await expect(call(id)).rejects.toEqual(new ServiceError(message));
+      expect(service.sent).toHaveLength(0);
+    });
+  });
+
+  it.each<ScanPurpose>(['vehicle', 'lost_item'])('sends the purpose %s as given', async (p) => {
+    await api.updateQrScanPurpose('u-1', p);
+    expect(service.sent[0].body).toBe(JSON.stringify({ scanPurpose: p }));
+  });
+});

@@ -1,0 +1,237 @@
+import * as SecureStore from 'expo-secure-store';
+
+import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, publicRequest, request } from '../client';
+import { API_BASE_URL } from '../config';
+import { ServiceError } from '../service-error';
+import { clearToken, getToken, setToken } from '../token-store';
+import {
+  installFetch,
+  json,
+  jsonReaderMessage,
+  type FetchDouble,
+  type Reply,
+} from './fetch-double';
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+let service: FetchDouble;
+
+beforeEach(() => {
+  store.clear();
+  jest.clearAllMocks();
+  service = installFetch(API_BASE_URL);
+});
+
+afterEach(() => {
+  service.restore();
+  jest.useRealTimers();
+});
+
+async function failureOf(call: Promise<unknown>): Promise<ServiceError> {
+  const failure = await call.then(
+    () => {
+      throw new Error('the call succeeded');
+    },
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(ServiceError);
+  return failure as ServiceError;
+}
+
+describe('the token store', () => {
+  it('keeps the token in the credential store under kavrelqr_token', async () => {
+    expect(await getToken()).toBeNull();
+    await setToken('first');
+    await setToken('second');
+    expect([...store.entries()]).toEqual([['kavrelqr_token', 'second']]);
+    expect(await getToken()).toBe('second');
+    await clearToken();
+    expect(store.size).toBe(0);
+    expect(await getToken()).toBeNull();
+  });
+
+  it('passes a failure of the credential store to the caller', async () => {
+    jest.mocked(SecureStore.setItemAsync).mockRejectedValueOnce(new Error('Keystore locked'));
+    await expect(setToken('t')).rejects.toThrow('Keystore locked');
+  });
+});
+
+describe('request', () => {
+  it('sends a GET to the base URL and path with the JSON content type and no body', async () => {
+    service.on('GET /api/orders', json(200, { orders: [] }));
+    await expect(request('/api/orders')).resolves.toEqual({ orders: [] });
+    expect(service.sent).toEqual([
+      expect.objectContaining({
+        url: `${API_BASE_URL}/api/orders`,
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json' },
+        body: undefined,
+      }),
+    ]);
+  });
+
+  it('sends the method and body it is given unchanged', async () => {
+    await request('/api/auth/me', { method: 'PUT', body: '{"name":"Asha"}' });
+    expect(service.sent[0]).toMatchObject({ method: 'PUT', body: '{"name":"Asha"}' });
+  });
+
+  it.each<[string, string | null, Record<string, string> | undefined, Record<string, string>]>([
+    ['no token', null, undefined, { 'Content-Type': 'application/json' }],
+    ['an empty token', '', undefined, { 'Content-Type': 'application/json' }],
+    [
+      'a token',
+      'tok-1',
+      undefined,
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+    ],
+    [
+      "the caller's content type",
+      null,
+      { 'Content-Type': 'text/plain' },
+      { 'Content-Type': 'text/plain' },
+    ],
+    [
+      "the caller's content type, spelt in lower case",
+      null,
+      { 'content-type': 'text/plain' },
+      { 'content-type': 'text/plain' },
+    ],
+    [
+      "a caller's Authorization with a token stored",
+      'tok-1',
+      { Authorization: 'Basic abc' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+    ],
+    [
+      "a caller's lower-case authorization with a token stored",
+      'tok-1',
+      { authorization: 'Basic abc' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+    ],
+    [
+      "a caller's Authorization with no token",
+      null,
+      { Authorization: 'Basic abc' },
+      { 'Content-Type': 'application/json', Authorization: 'Basic abc' },
+    ],
+    [
+      "a caller's Authorization with an empty token",
+      '',
+      { Authorization: 'Basic abc' },
+      { 'Content-Type': 'application/json', Authorization: 'Basic abc' },
+    ],
+    [
+      'an extra header',
+      'tok-1',
+      { 'X-Trace': '7' },
+      { 'Content-Type': 'application/json', 'X-Trace': '7', Authorization: 'Bearer tok-1' },
+    ],
+  ])('builds the headers for %s', async (_case, token, headers, expected) => {
+    if (token !== null) store.set('kavrelqr_token', token);
+    await request('/api/qrcodes/my', { headers });
+    expect(service.sent[0].headers).toStrictEqual(expected);
+  });
+
+  it('reads the token afresh for every call', async () => {
+    store.set('kavrelqr_token', 'old');
+    await request('/api/auth/me');
+    store.set('kavrelqr_token', 'new');
+    await request('/api/auth/me');
+    store.delete('kavrelqr_token');
+    await request('/api/auth/me');
+    expect(service.sent.map((sent) => sent.headers.Authorization)).toEqual([
+      'Bearer old',
+      'Bearer new',
+      undefined,
+    ]);
+  });
+
+  it('fails with the credential store message and sends nothing when the token cannot be read', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('Keystore unavailable'));
+    const failure = await failureOf(request('/api/auth/me'));
+    expect(failure.message).toBe('Keystore unavailable');
+    expect(service.sent).toHaveLength(0);
+  });
+});
+
+describe('publicRequest', () => {
+  it('never reads the token, so a stored one is not sent and a broken store does not matter', async () => {
+    store.set('kavrelqr_token', 'tok-1');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValue(new Error('must not be read'));
+    try {
+      await expect(publicRequest('/api/store/catalog')).resolves.toEqual({});
+      await publicRequest('/api/enquiries', {
+        method: 'POST',
+        body: '{}',
+        headers: { Authorization: 'Basic abc', 'Content-Type': 'text/plain' },
+      });
+    } finally {
+      jest.mocked(SecureStore.getItemAsync).mockReset();
+    }
+    expect(SecureStore.getItemAsync).not.toHaveBeenCalled();
+    expect(service.sent.map((sent) => sent.headers)).toStrictEqual([
+      { 'Content-Type': 'application/json' },
+      { 'Content-Type': 'text/plain', Authorization: 'Basic abc' },
+    ]);
+  });
+});
+
+// Both request functions share the way a response turns into a result or a failure.
+describe.each([
+  ['request', request],
+  ['publicRequest', publicRequest],
+])('%s failures', (_name, send) => {
+  const htmlPage = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>';
+
+  it.each<[string, Reply, string]>([
+    ['no response', { fail: new TypeError('Network request failed') }, 'Network request failed'],
+    [
+      'a body that cannot be read',
+      { bodyFails: new Error('Stream closed'), status: 200 },
+      'Stream closed',
+    ],
+    ['a success status with an empty body', { status: 200, text: '' }, jsonReaderMessage('')],
+    ['a 500 HTML page', { status: 500, text: htmlPage }, jsonReaderMessage(htmlPage)],
+    ['a plain-text 401', { status: 401, text: 'Unauthorized' }, jsonReaderMessage('Unauthorized')],
+    ['a 404 with an error', json(404, { error: 'Report not found' }), 'Report not found'],
+    ['a 401 with an error', json(401, { error: 'Invalid token' }), 'Invalid token'],
+    ['a 503 without an error', json(503, { status: 'down' }), 'Request failed with status 503'],
+    ['a 503 with an empty error', json(503, { error: '' }), 'Request failed with status 503'],
+    ['a 400 whose error is not text', json(400, { error: 42 }), 'Request failed with status 400'],
+    ['a 500 whose body is null', { status: 500, text: 'null' }, 'Request failed with status 500'],
+    ['a 409 whose body is an array', json(409, ['taken']), 'Request failed with status 409'],
+    ['a 302', json(302, {}), 'Request failed with status 302'],
+  ])('%s', async (_case, reply, message) => {
+    service.on('GET /api/x', reply);
+    const failure = await failureOf(send('/api/x'));
+    expect(failure.message).toBe(message);
+  });
+
+  it.each([200, 201, 204, 299])('gives the parsed body for status %i', async (status) => {
+    service.on('GET /api/x', json(status, { message: 'ok', extra: [1] }));
+    await expect(send('/api/x')).resolves.toEqual({ message: 'ok', extra: [1] });
+  });
+
+  it('fails a stalled call after the time limit and cancels the exchange', async () => {
+    jest.useFakeTimers();
+    service.on('GET /api/x', new Promise<Reply>(() => {}));
+    const call = failureOf(send('/api/x'));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    expect(service.sent).toHaveLength(1);
+    expect(service.sent[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await call).message).toBe(TIMEOUT_MESSAGE);
+    expect(service.sent[0].signal?.aborted).toBe(true);
+  });
+
+  it('lets a slow answer within the time limit through', async () => {
+    jest.useFakeTimers();
+    let answer!: (reply: Reply) => void;
+    service.on('GET /api/x', new Promise<Reply>((resolve) => (answer = resolve)));
+    const call = send('/api/x');
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 100);
+    answer(json(200, { late: true }));
+    await expect(call).resolves.toEqual({ late: true });
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+});

@@ -1,0 +1,135 @@
+import {
+  DEFAULT_API_BASE_URL,
+  DEFAULT_CONTACT_CUSTOMER_CARE_EMAIL,
+  DEFAULT_CONTACT_CUSTOMER_CARE_PHONE,
+  DEFAULT_CONTACT_ENQUIRY_EMAIL,
+  SettingsError,
+  readSettings,
+  type SettingsEnv,
+} from '../settings';
+
+const dev = { release: false };
+const release = { release: true };
+
+describe('readSettings', () => {
+  it('falls back to the local service and the demo contacts when nothing is set', () => {
+    expect(readSettings({}, dev)).toEqual({
+      API_BASE_URL: DEFAULT_API_BASE_URL,
+      SHOP_URL: `${DEFAULT_API_BASE_URL}/shop`,
+      CONTACT_ENQUIRY_EMAIL: DEFAULT_CONTACT_ENQUIRY_EMAIL,
+      CONTACT_CUSTOMER_CARE_EMAIL: DEFAULT_CONTACT_CUSTOMER_CARE_EMAIL,
+      CONTACT_CUSTOMER_CARE_PHONE: DEFAULT_CONTACT_CUSTOMER_CARE_PHONE,
+    });
+  });
+
+  it('takes every value that has the right form, trimmed', () => {
+    const env: SettingsEnv = {
+      EXPO_PUBLIC_API_BASE_URL: ' https://api.ombrix.example ',
+      EXPO_PUBLIC_SHOP_URL: 'https://ombrix.example/shop?ref=app',
+      EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL: 'sales@ombrix.example',
+      EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL: 'help@ombrix.example',
+      EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE: '9123456780',
+    };
+    expect(readSettings(env, release)).toEqual({
+      API_BASE_URL: 'https://api.ombrix.example',
+      SHOP_URL: 'https://ombrix.example/shop?ref=app',
+      CONTACT_ENQUIRY_EMAIL: 'sales@ombrix.example',
+      CONTACT_CUSTOMER_CARE_EMAIL: 'help@ombrix.example',
+      CONTACT_CUSTOMER_CARE_PHONE: '9123456780',
+    });
+  });
+
+  it.each<[string, string, { release: boolean }, string]>([
+    ['https with a port', 'https://api.example:8443', release, 'https://api.example:8443'],
+    ['localhost over http', 'http://localhost:8080', dev, 'http://localhost:8080'],
+    ["the emulator's host", 'http://10.0.2.2:8080', dev, 'http://10.0.2.2:8080'],
+    ['a LAN address', 'http://192.168.1.20:8080', dev, 'http://192.168.1.20:8080'],
+    ['IPv6 loopback', 'http://[::1]:8080', dev, 'http://[::1]:8080'],
+    ['a blank value', '   ', dev, DEFAULT_API_BASE_URL],
+  ])('takes an API base of %s', (_case, value, build, expected) => {
+    expect(readSettings({ EXPO_PUBLIC_API_BASE_URL: value }, build).API_BASE_URL).toBe(expected);
+  });
+
+  it.each<[string, SettingsEnv, { release: boolean }, keyof SettingsEnv]>([
+    [
+      'http in a release build',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://api.example' },
+      release,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    ['the http default in a release build', {}, release, 'EXPO_PUBLIC_API_BASE_URL'],
+    [
+      'a trailing slash',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example/' },
+      dev,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a path',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example/api' },
+      dev,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a query',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example?x=1' },
+      dev,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'another scheme',
+      { EXPO_PUBLIC_API_BASE_URL: 'ftp://api.example' },
+      dev,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    ['no scheme', { EXPO_PUBLIC_API_BASE_URL: 'api.example' }, dev, 'EXPO_PUBLIC_API_BASE_URL'],
+    [
+      'a shop page that is no web address',
+      { EXPO_PUBLIC_SHOP_URL: 'shop' },
+      dev,
+      'EXPO_PUBLIC_SHOP_URL',
+    ],
+    [
+      'a phone with a country code',
+      { EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE: '+919876543210' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+    ],
+    [
+      'a phone of nine digits',
+      { EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE: '987654321' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+    ],
+    [
+      'a phone with a space',
+      { EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE: '98765 43210' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+    ],
+    [
+      'an enquiry address without @',
+      { EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL: 'sales.ombrix.example' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL',
+    ],
+    [
+      'a customer-care address with a space',
+      { EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL: 'care @ombrix.example' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL',
+    ],
+  ])('refuses %s, naming the variable', (_case, env, build, variable) => {
+    const read = () => readSettings(env, build);
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(new RegExp(`^${variable} `));
+  });
+
+  it('puts the shop page on the API origin unless it is set', () => {
+    const settings = readSettings(
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example:8443' },
+      release,
+    );
+    expect(settings.SHOP_URL).toBe('https://api.example:8443/shop');
+  });
+});
