@@ -8,6 +8,7 @@ import {
   installFetch,
   json,
   jsonReaderMessage,
+  type Answer,
   type FetchDouble,
   type Reply,
 } from './fetch-double';
@@ -214,7 +215,7 @@ describe.each([
 
   it('fails a stalled call after the time limit and cancels the exchange', async () => {
     jest.useFakeTimers();
-    service.on('GET /api/x', new Promise<Reply>(() => {}));
+    service.on('GET /api/x', new Promise<Answer>(() => {}));
     const call = failureOf(send('/api/x'));
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
     expect(service.sent).toHaveLength(1);
@@ -226,8 +227,8 @@ describe.each([
 
   it('lets a slow answer within the time limit through', async () => {
     jest.useFakeTimers();
-    let answer!: (reply: Reply) => void;
-    service.on('GET /api/x', new Promise<Reply>((resolve) => (answer = resolve)));
+    let answer!: (reply: Answer) => void;
+    service.on('GET /api/x', new Promise<Answer>((resolve) => (answer = resolve)));
     const call = send('/api/x');
     await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 100);
     answer(json(200, { late: true }));

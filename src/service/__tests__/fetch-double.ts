@@ -13,15 +13,14 @@ export interface SentRequest {
 }
 
 /** A reply: a status and the raw body text, a failure of the exchange, or a pending answer. */
-export type Reply =
-  | { status: number; text: string }
-  | { fail: Error }
-  | { bodyFails: Error; status: number }
-  | Promise<Reply>;
+export type Answer =
+  { status: number; text: string } | { fail: Error } | { bodyFails: Error; status: number };
+
+export type Reply = Answer | Promise<Answer>;
 
 export type Responder = (request: SentRequest) => Reply;
 
-export const json = (status: number, body: unknown): Reply => ({
+export const json = (status: number, body: unknown): Answer => ({
   status,
   text: JSON.stringify(body),
 });
