@@ -8,19 +8,32 @@ export interface TextFieldProps extends TextInputProps {
   label: ReactNode;
   /** Drawn inside the field at its right end; the typed text stops short of it. */
   accessory?: ReactNode;
+  /** Ends the label with the muted "(optional)" mark, also in the field's accessible name. */
+  optional?: boolean;
   ref?: Ref<TextInput>;
 }
 
 /** A labelled text input; `editable={false}` makes it read-only. */
-export function TextField({ label, accessory, style, ref, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  accessory,
+  optional = false,
+  style,
+  ref,
+  ...input
+}: TextFieldProps) {
+  const name = typeof label === 'string' ? (optional ? `${label} (optional)` : label) : undefined;
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.label}>
+        {label}
+        {optional ? <OptionalMark /> : null}
+      </Text>
       <View>
         <TextInput
           ref={ref}
           placeholderTextColor={colors.textMuted}
-          accessibilityLabel={typeof label === 'string' ? label : undefined}
+          accessibilityLabel={name}
           style={[styles.input, accessory ? styles.withAccessory : null, style]}
           {...input}
         />

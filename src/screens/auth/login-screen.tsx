@@ -1,5 +1,75 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { messageOf } from '@/service/service-error';
+import { useAuth } from '@/session/auth-context';
+import { routes } from '@/shell/routes';
+import { colors } from '@/shell/theme';
+import { showAlert } from '@/ui/alert';
+import { BusyButton } from '@/ui/busy-button';
+import { PasswordField } from '@/ui/password-field';
+import { TextField } from '@/ui/text-field';
+
+import { AuthFrame, EMAIL_PLACEHOLDER, SIGN_IN_ENTRANCE } from './auth-frame';
+import { AuthLink, LinkAccent } from './auth-link';
 
 export function LoginScreen() {
-  return <PlaceholderScreen title="Sign in" />;
+  const router = useRouter();
+  const { login } = useAuth();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const handleLogin = async () => {
+    const address = email.trim();
+    // The password goes as typed: one made of spaces counts as entered.
+    if (!address || !password) {
+      showAlert('Error', 'Please enter email and password');
+      return;
+    }
+    setBusy(true);
+    try {
+      await login(address, password);
+      router.replace(routes.home);
+    } catch (failure) {
+      showAlert('Login Failed', messageOf(failure) || 'Something went wrong');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  // The fields stay editable while signing in; the call already holds the values of the tap.
+  return (
+    <AuthFrame subtitle="Sign in to manage your vehicle QR codes" entrance={SIGN_IN_ENTRANCE}>
+      <TextField
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        placeholder={EMAIL_PLACEHOLDER}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+      />
+      <PasswordField
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        autoComplete="current-password"
+      />
+      <BusyButton title="Sign In" onPress={handleLogin} busy={busy} style={styles.submit} />
+      <AuthLink onPress={() => router.push(routes.forgotPassword)} style={styles.forgot}>
+        Forgot password?
+      </AuthLink>
+      <AuthLink onPress={() => router.push(routes.signup)}>
+        Don&apos;t have an account? <LinkAccent>Sign Up</LinkAccent>
+      </AuthLink>
+    </AuthFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 8 },
+  forgot: { color: colors.primary, fontWeight: '600' },
+});

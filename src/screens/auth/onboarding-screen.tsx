@@ -1,5 +1,122 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { markOnboardingComplete } from '@/shell/onboarding-flag';
+import { routes } from '@/shell/routes';
+import { colors, shadow } from '@/shell/theme';
+import { BrandTitle } from '@/ui/brand-title';
+import { BusyButton } from '@/ui/busy-button';
+import { Card } from '@/ui/card';
+
+interface Slide {
+  key: string;
+  title: string;
+  body: string;
+}
+
+const slides: readonly Slide[] = [
+  {
+    key: '1',
+    title: 'One QR, many uses',
+    body: 'Register stickers for your vehicle, bag, or wallet. You choose whether scanning shows parking and emergency, or a simple “contact owner” for lost items.',
+  },
+  {
+    key: '2',
+    title: 'You control the numbers',
+    body: 'Update your primary and optional contacts in your profile whenever life changes.',
+  },
+  {
+    key: '3',
+    title: 'You’re set',
+    body: 'Open Home, register a pack from the shop, and link each code with a quick scan. Tap below to start.',
+  },
+];
 
 export function OnboardingScreen() {
-  return <PlaceholderScreen title="Onboarding" />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [index, setIndex] = useState(0);
+  const slide = slides[index];
+  const last = index === slides.length - 1;
+
+  // The flag must be stored before leaving, or the start gate would bring the owner back here.
+  // A failed write keeps the owner on this slide; the next tap simply tries again.
+  const finish = async () => {
+    try {
+      await markOnboardingComplete();
+    } catch {
+      return;
+    }
+    router.replace(routes.home);
+  };
+
+  const handleNext = () => setIndex((current) => Math.min(current + 1, slides.length - 1));
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}>
+      <BrandTitle style={styles.brand} />
+      <Card style={styles.card}>
+        <Text role="heading" style={styles.title}>
+          {slide.title}
+        </Text>
+        <Text style={styles.body}>{slide.body}</Text>
+      </Card>
+      <View style={styles.dots}>
+        {slides.map((item, position) => (
+          <Pressable
+            key={item.key}
+            role="button"
+            accessibilityLabel={item.title}
+            accessibilityState={{ selected: position === index }}
+            hitSlop={8}
+            onPress={() => setIndex(position)}
+            style={[styles.dot, position === index && styles.dotCurrent]}
+          />
+        ))}
+      </View>
+      {last ? (
+        <View style={styles.skipSpace} />
+      ) : (
+        <Pressable role="button" onPress={finish} hitSlop={8} style={styles.skip}>
+          <Text style={styles.skipText}>Skip</Text>
+        </Pressable>
+      )}
+      <BusyButton
+        title={last ? 'Get started' : 'Next'}
+        onPress={last ? finish : handleNext}
+        style={styles.main}
+        labelStyle={styles.mainLabel}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: colors.bgPage,
+  },
+  brand: { fontSize: 22, fontWeight: '700', marginBottom: 24 },
+  card: { minHeight: 200, justifyContent: 'center' },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800', marginBottom: 12 },
+  body: { color: colors.textSecondary, fontSize: 16, lineHeight: 24 },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 24,
+    marginBottom: 20,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.border },
+  dotCurrent: { width: 22, backgroundColor: colors.primary },
+  skip: { alignSelf: 'center', height: 20, justifyContent: 'center', marginBottom: 16 },
+  skipText: { color: colors.textMuted, fontSize: 15 },
+  skipSpace: { height: 20, marginBottom: 16 },
+  main: { ...shadow.hero },
+  mainLabel: { fontSize: 17, fontWeight: '800' },
+});

@@ -1,5 +1,109 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { messageOf } from '@/service/service-error';
+import { useAuth } from '@/session/auth-context';
+import { routes } from '@/shell/routes';
+import { showAlert } from '@/ui/alert';
+import { BusyButton } from '@/ui/busy-button';
+import { PasswordField } from '@/ui/password-field';
+import { TextField } from '@/ui/text-field';
+
+import { AuthFrame, EMAIL_PLACEHOLDER, SIGN_UP_ENTRANCE } from './auth-frame';
+import { AuthLink, LinkAccent } from './auth-link';
+import { EMPTY_SIGNUP_FORM, signupProblem, signupRequest, type SignupForm } from './signup-form';
 
 export function SignupScreen() {
-  return <PlaceholderScreen title="Sign up" />;
+  const router = useRouter();
+  const { signup } = useAuth();
+  const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
+  const [busy, setBusy] = useState(false);
+
+  const field = (key: keyof SignupForm) => ({
+    value: form[key],
+    onChangeText: (text: string) => setForm((current) => ({ ...current, [key]: text })),
+  });
+
+  const handleSignup = async () => {
+    const problem = signupProblem(form);
+    if (problem) {
+      showAlert('Error', problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await signup(signupRequest(form));
+      router.replace(routes.privacyPolicy);
+    } catch (failure) {
+      showAlert('Signup Failed', messageOf(failure) || 'Something went wrong');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthFrame
+      subtitle="Create an account to register your stickers"
+      entrance={SIGN_UP_ENTRANCE}
+      centred={false}
+    >
+      <TextField
+        label="Name *"
+        placeholder="Your full name"
+        autoComplete="name"
+        {...field('name')}
+      />
+      <TextField
+        label="Email *"
+        placeholder={EMAIL_PLACEHOLDER}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        {...field('email')}
+      />
+      <PasswordField
+        label="Password *"
+        placeholder="Min 6 characters"
+        autoComplete="new-password"
+        {...field('password')}
+      />
+      <PasswordField
+        label="Confirm Password *"
+        placeholder="Re-enter password"
+        autoComplete="new-password"
+        {...field('confirmation')}
+      />
+      <TextField
+        label="Primary Phone Number *"
+        placeholder="+91 9876543210"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        {...field('primaryPhone')}
+      />
+      <TextField
+        label="Emergency Contact 1"
+        optional
+        placeholder="Phone number"
+        keyboardType="phone-pad"
+        {...field('emergency1')}
+      />
+      <TextField
+        label="Emergency Contact 2"
+        optional
+        placeholder="Phone number"
+        keyboardType="phone-pad"
+        {...field('emergency2')}
+      />
+      <BusyButton title="Create Account" onPress={handleSignup} busy={busy} style={styles.submit} />
+      <AuthLink onPress={() => router.back()}>
+        Already have an account? <LinkAccent>Sign In</LinkAccent>
+      </AuthLink>
+    </AuthFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 8 },
+});

@@ -1,0 +1,28 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+function SafeArea({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
+
+/** Renders a screen the way the root view frames it: inside a safe-area provider. */
+export function renderScreen(screen: ReactElement) {
+  return render(screen, { wrapper: SafeArea });
+}
+
+/** A promise that the test settles by hand, to look at a screen while its call is running. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -1,0 +1,103 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Animated, ScrollView, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/shell/theme';
+import { BrandTitle } from '@/ui/brand-title';
+import { Card } from '@/ui/card';
+
+export interface Entrance {
+  /** How long the fade takes, in ms. */
+  duration: number;
+  /** Wait before the header and the card start to move, in ms. */
+  delay: number;
+  damping: number;
+  stiffness: number;
+}
+
+/** Sign-in and password reset. */
+export const SIGN_IN_ENTRANCE: Entrance = { duration: 520, delay: 40, damping: 22, stiffness: 180 };
+/** Sign-up, whose longer form settles a little more slowly. */
+export const SIGN_UP_ENTRANCE: Entrance = { duration: 560, delay: 60, damping: 22, stiffness: 170 };
+
+/** The sample address shown in every empty e-mail field of the account screens. */
+export const EMAIL_PLACEHOLDER = 'you@example.com';
+
+/** How far below its place the content starts its slide. */
+const SLIDE_DISTANCE = 18;
+
+/**
+ * Fades the content in while a spring pulls it up into place. Animated's spring has no duration of
+ * its own: with these dampings and stiffnesses it settles in about the time the fade takes.
+ */
+function useEntrance({ duration, delay, damping, stiffness }: Entrance) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [offset] = useState(() => new Animated.Value(SLIDE_DISTANCE));
+
+  useEffect(() => {
+    const animation = Animated.sequence([
+      Animated.delay(delay),
+      Animated.parallel([
+        Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: true }),
+        Animated.spring(offset, { toValue: 0, damping, stiffness, useNativeDriver: true }),
+      ]),
+    ]);
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, offset, duration, delay, damping, stiffness]);
+
+  return { opacity, transform: [{ translateY: offset }] };
+}
+
+/**
+ * The frame shared by sign-in, password reset and sign-up: the brand title with its subtitle and a
+ * raised card for the form, entering together, in a scrolling page that keeps clear of the system bars.
+ */
+export function AuthFrame({
+  subtitle,
+  entrance,
+  centred = true,
+  children,
+}: {
+  subtitle: string;
+  entrance: Entrance;
+  /** Centre the content vertically when it fits; otherwise it starts at the top. */
+  centred?: boolean;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  const entering = useEntrance(entrance);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={[
+        styles.content,
+        centred && styles.centred,
+        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+      ]}
+      // A tap on a control acts at once with the keyboard up; a tap on empty space closes it.
+      keyboardShouldPersistTaps="handled"
+    >
+      <Animated.View style={entering}>
+        <BrandTitle />
+        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Card style={styles.card}>{children}</Card>
+      </Animated.View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgPage },
+  content: { flexGrow: 1, paddingHorizontal: 20 },
+  centred: { justifyContent: 'center' },
+  subtitle: {
+    color: colors.textSecondary,
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+  },
+  card: { width: '100%', maxWidth: 480, alignSelf: 'center' },
+});
