@@ -1,0 +1,92 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import type { Context } from './context';
+import { HttpError } from './errors';
+import { accidentRoutes } from './routes/accidents';
+import { authRoutes } from './routes/auth';
+import { devRoutes } from './routes/dev';
+import { enquiryAndDeviceRoutes } from './routes/enquiries-devices';
+import { stickerRoutes } from './routes/stickers';
+import { storeRoutes } from './routes/store';
+
+export interface AppOptions extends Context {
+  logger?: FastifyServerOptions['logger'];
+}
+
+// Plenty for every body the app sends; anything larger is refused before it is parsed.
+const BODY_LIMIT = 64 * 1024;
+
+const FRAMEWORK_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON',
+};
+
+function isApiPath(url: string): boolean {
+  return /^\/(api|dev)(\/|\?|$)/.test(url);
+}
+
+/** Builds the service without listening, so tests can start it on port 0 with a throwaway database. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { store, settings } = options;
+  const ctx: Context = { store, settings };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+  });
+
+  app.decorateRequest('ownerId', 0);
+
+  // Every failure answers JSON with an `error` text, which the app shows as it stands.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: FRAMEWORK_MESSAGES[error.code] ?? error.message });
+    }
+    request.log.error(error);
+    return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  authRoutes(app, ctx);
+  stickerRoutes(app, ctx);
+  storeRoutes(app, ctx);
+  enquiryAndDeviceRoutes(app, ctx);
+  accidentRoutes(app, ctx);
+  if (!settings.production) devRoutes(app, ctx);
+
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      extensions: ['html'],
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    // Paths of the web app itself are routes of its own router: hand it the page.
+    if (settings.staticDir && isRead && !isApiPath(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,43 @@
+import { createService } from './service';
+import { readSettings, SettingsError, type Settings } from './settings';
+
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Cannot start: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = settingsOrExit();
+  const { app, seeded } = await createService(settings, { level: 'warn' });
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const where = settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath;
+  console.log(`Ombrix Codes service listening on ${address}`);
+  console.log(`Database: ${where}${seeded ? ' (new, seeded)' : ''}`);
+  if (!settings.production) {
+    console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+    console.log(`Stickers to scan: ${address}/dev/`);
+  }
+  if (settings.staticDir) console.log(`Web app: ${address}/ (from ${settings.staticDir})`);
+
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

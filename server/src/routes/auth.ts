@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+
+import { signedRoute, bearerToken, type Context } from '../context';
+import { badRequest, conflict, notFound, unauthorized } from '../errors';
+import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../security';
+import { emailText, objectBody, optionalText, requiredText, type Fields } from '../validation';
+import { userRecord } from '../wire';
+
+const MIN_PASSWORD = 6;
+// scrypt takes any length, but an unbounded one is free work for whoever sends it.
+const MAX_PASSWORD = 1024;
+
+// One answer for an unknown address and a wrong password, so sign-in does not tell who has an account.
+const BAD_CREDENTIALS = 'Invalid email or password';
+
+function passwordOf(fields: Fields): string {
+  const password = fields.password;
+  if (password === undefined || password === null || password === '') {
+    throw badRequest('Password is required');
+  }
+  if (typeof password !== 'string') throw badRequest('Password must be text');
+  if (password.length > MAX_PASSWORD) throw badRequest('Password is too long');
+  return password;
+}
+
+function profileOf(fields: Fields) {
+  return {
+    name: requiredText(fields, 'name', 'Name'),
+    primaryContact: requiredText(fields, 'primaryContact', 'Primary contact', 20),
+    contact2: optionalText(fields, 'contact2', 'Emergency contact 2', 20),
+    contact3: optionalText(fields, 'contact3', 'Emergency contact 3', 20),
+  };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store } = ctx;
+  const signed = signedRoute(ctx);
+
+  function startSession(ownerId: number): string {
+    const token = newToken();
+    store.createSession(tokenHash(token), ownerId);
+    return token;
+  }
+
+  app.post('/api/auth/signup', async (request) => {
+    const fields = objectBody(request.body);
+    const email = emailText(fields);
+    const password = passwordOf(fields);
+    if (password.length < MIN_PASSWORD) {
+      throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
+    }
+    const profile = profileOf(fields);
+    if (store.ownerByEmail(email)) throw conflict('An account with this email already exists');
+
+    const passwordHash = await hashPassword(password);
+    // Checked again by the unique index: two sign-ups may race through the hashing above.
+    const ownerId = store.createOwner({ email, passwordHash, ...profile });
+    if (ownerId === null) throw conflict('An account with this email already exists');
+
+    const owner = store.ownerById(ownerId)!;
+    return { token: startSession(ownerId), user: userRecord(owner) };
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const fields = objectBody(request.body);
+    const email = requiredText(fields, 'email', 'Email', 254);
+    const password = passwordOf(fields);
+
+    const owner = store.ownerByEmail(email);
+    const matches = await verifyPassword(
+      password,
+      owner?.password_hash ?? (await decoyPasswordHash()),
+    );
+    if (!owner || !matches) throw unauthorized(BAD_CREDENTIALS);
+    return { token: startSession(owner.id), user: userRecord(owner) };
+  });
+
+  // The answer is the same whether or not the address has an account. Sending the link needs a
+  // mail service this stand-in does not have.
+  app.post('/api/auth/forgot-password', async (request) => {
+    emailText(objectBody(request.body));
+    return {
+      message: 'If an account exists for this email, a password reset link is on its way.',
+    };
+  });
+
+  app.get('/api/auth/me', signed, async (request) => {
+    const owner = store.ownerById(request.ownerId);
+    if (!owner) throw notFound('Account not found');
+    return { user: userRecord(owner) };
+  });
+
+  // Optional contacts left out of the body are cleared: the app leaves a blank one out.
+  app.put('/api/auth/me', signed, async (request) => {
+    const profile = profileOf(objectBody(request.body));
+    store.updateOwner(request.ownerId, profile);
+    return { message: 'Profile updated', user: userRecord(store.ownerById(request.ownerId)!) };
+  });
+
+  app.post('/api/auth/logout', signed, async (request) => {
+    store.revokeSession(tokenHash(bearerToken(request)!));
+    return { message: 'Signed out' };
+  });
+}

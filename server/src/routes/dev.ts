@@ -1,0 +1,186 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { fileAccidentReport } from '../accidents';
+import { signedRoute, type Context } from '../context';
+import type { ScanPurpose } from '../db';
+import { badRequest, HttpError, notFound } from '../errors';
+import { qrPng, stickerQrText } from '../qr';
+import { paymentSignature, providerId } from '../security';
+import { objectBody, stickerUuid } from '../validation';
+import { reportRecord } from '../wire';
+
+/** Development only: never registered when NODE_ENV is production. */
+
+const LISTED_STICKERS = 100;
+const MAX_FLEET = 20000;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Razorpay's checkout ends with a failure value rather than an error text; the app reads these. */
+class CheckoutFailure extends HttpError {
+  constructor(
+    readonly code: string | number,
+    readonly description: string,
+    readonly reason: string,
+  ) {
+    super(400, description);
+  }
+
+  body() {
+    return {
+      error: this.description,
+      code: this.code,
+      description: this.description,
+      reason: this.reason,
+    };
+  }
+}
+
+function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[]): string {
+  const cards = stickers
+    .map(
+      (s) => `<figure>
+  <img src="${escapeHtml(s.qrImageUrl)}" alt="QR code of sticker ${escapeHtml(s.uuid)}" width="220" height="220">
+  <figcaption><code>${escapeHtml(s.qrText)}</code></figcaption>
+</figure>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Ombrix Codes local service</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 2rem; color: rgb(31 41 55); }
+  main { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 1.5rem; }
+  figure { margin: 0; padding: 1rem; border: 1px solid rgb(229 231 235); border-radius: 12px; text-align: center; break-inside: avoid; }
+  figcaption code { font-size: 0.7rem; word-break: break-all; }
+  @media print { header p, nav { display: none; } }
+</style>
+</head>
+<body>
+<header>
+  <h1>Unassigned stickers</h1>
+  <p>Show one of these on a second screen, or print this page, and scan it with the app's scanner
+  to link it to your account. Each code is a link holding "/report/" and the sticker's UUID.</p>
+</header>
+<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a></p></nav>
+<main>
+${cards || '<p>No unassigned stickers left. Start the service with a new database to get more.</p>'}
+</main>
+</body>
+</html>`;
+}
+
+export function devRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx;
+  const signed = signedRoute(ctx);
+
+  const listed = () =>
+    store.unassigned(LISTED_STICKERS).map((uuid) => ({
+      uuid,
+      qrText: stickerQrText(settings.scanBaseUrl, uuid),
+      qrImageUrl: `/dev/stickers/${uuid}.png`,
+    }));
+
+  app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
+  app.get('/dev/', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(devPage(listed())),
+  );
+
+  app.get('/dev/stickers', async () => ({ stickers: listed() }));
+
+  app.get<{ Params: { file: string } }>('/dev/stickers/:file', async (request, reply) => {
+    const match = /^(.+)\.png$/.exec(request.params.file);
+    const uuid = match ? stickerUuid(match[1]) : null;
+    if (!uuid || !store.stickerByUuid(uuid)) throw notFound('Sticker not found');
+    const png = await qrPng(stickerQrText(settings.scanBaseUrl, uuid));
+    return reply.type('image/png').send(png);
+  });
+
+  // Plays Razorpay's side of the checkout for one of this service's orders.
+  app.post('/dev/razorpay/checkout', async (request, reply) => {
+    const fields = objectBody(request.body);
+    const razorpayOrderId = fields.razorpay_order_id;
+    const outcome = fields.outcome ?? 'success';
+    try {
+      if (outcome !== 'success' && outcome !== 'failure' && outcome !== 'cancel') {
+        throw badRequest('outcome must be "success", "failure" or "cancel"');
+      }
+      if (outcome === 'cancel') {
+        throw new CheckoutFailure(0, 'Payment processing cancelled by user', 'payment_cancelled');
+      }
+      const order =
+        typeof razorpayOrderId === 'string' ? store.orderByProviderId(razorpayOrderId) : undefined;
+      if (!order) {
+        throw new CheckoutFailure(
+          'BAD_REQUEST_ERROR',
+          'The id provided does not exist',
+          'input_validation_failed',
+        );
+      }
+      if (order.status === 'paid') {
+        throw new CheckoutFailure(
+          'BAD_REQUEST_ERROR',
+          'This order has already been paid',
+          'order_already_paid',
+        );
+      }
+      if (outcome === 'failure') {
+        throw new CheckoutFailure(
+          'BAD_REQUEST_ERROR',
+          "Your payment didn't go through as it was declined by the bank.",
+          'payment_failed',
+        );
+      }
+      const paymentId = providerId('pay');
+      return {
+        razorpay_order_id: order.razorpay_order_id,
+        razorpay_payment_id: paymentId,
+        razorpay_signature: paymentSignature(
+          order.razorpay_order_id,
+          paymentId,
+          settings.razorpayKeySecret,
+        ),
+      };
+    } catch (failure) {
+      if (failure instanceof CheckoutFailure)
+        return reply.code(failure.statusCode).send(failure.body());
+      throw failure;
+    }
+  });
+
+  // What the push would carry is returned instead of sent: this machine cannot reach a push service.
+  app.post('/dev/accidents', signed, async (request) => {
+    const fields = request.body === undefined ? {} : objectBody(request.body);
+    const report = fileAccidentReport(store, request.ownerId, fields.uuid);
+    const record = reportRecord(report);
+    return {
+      notification: { type: 'accident', reportId: report.id },
+      report: { id: record.id, imageUrl: record.imageUrl, createdAt: record.createdAt },
+      pushTokens: store.devicesOf(request.ownerId).map((device) => device.expo_push_token),
+    };
+  });
+
+  // Links a batch of brand-new stickers to the caller, for measuring long lists.
+  app.post('/dev/fleet', signed, async (request) => {
+    const count = objectBody(request.body).count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_FLEET) {
+      throw badRequest(`count must be a whole number from 1 to ${MAX_FLEET}`);
+    }
+    const base = Date.now();
+    const stickers = Array.from({ length: count }, (_, i) => ({
+      uuid: randomUUID(),
+      purpose: (i % 4 === 3 ? 'lost_item' : 'vehicle') as ScanPurpose,
+      // One second apart, so the list has a stable newest-first order.
+      assignedAt: new Date(base - i * 1000).toISOString(),
+    }));
+    store.addLinked(request.ownerId, stickers);
+    return { linked: count, total: store.stickerCountOf(request.ownerId) };
+  });
+}

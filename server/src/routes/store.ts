@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+
+import { CATALOG, CURRENCY, MAX_PACKS, MIN_PACKS, productName } from '../catalog';
+import { signedRoute, type Context } from '../context';
+import { badRequest, conflict, notFound } from '../errors';
+import { isValidPaymentSignature, providerId } from '../security';
+import { exactText, objectBody, optionalText, requiredText } from '../validation';
+import { orderRecord } from '../wire';
+
+function packsOf(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw badRequest('packs must be a whole number');
+  }
+  if (value < MIN_PACKS || value > MAX_PACKS) {
+    throw badRequest(`Packs must be between ${MIN_PACKS} and ${MAX_PACKS}`);
+  }
+  return value;
+}
+
+function addressOf(value: unknown) {
+  if (value === undefined || value === null) throw badRequest('Shipping address is required');
+  const fields = objectBody(value);
+  const address = {
+    fullName: requiredText(fields, 'fullName', 'Full name'),
+    phone: requiredText(fields, 'phone', 'Phone', 20),
+    line1: requiredText(fields, 'line1', 'Address line 1'),
+    line2: optionalText(fields, 'line2', 'Address line 2'),
+    city: requiredText(fields, 'city', 'City', 100),
+    state: requiredText(fields, 'state', 'State', 100),
+    postalCode: requiredText(fields, 'postalCode', 'Postal code', 12),
+    country: optionalText(fields, 'country', 'Country', 56) ?? 'IN',
+  };
+  const summary = [
+    address.fullName,
+    address.line1,
+    address.line2,
+    address.city,
+    `${address.state} ${address.postalCode}`,
+    address.country,
+  ]
+    .filter(Boolean)
+    .join(', ');
+  return { address, summary };
+}
+
+export function storeRoutes(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx;
+  const signed = signedRoute(ctx);
+
+  app.get('/api/store/catalog', async () => ({ ...CATALOG, currency: CURRENCY }));
+
+  app.get('/api/orders', signed, async (request) => ({
+    orders: store.ordersOf(request.ownerId).map(orderRecord),
+  }));
+
+  app.post('/api/orders/create-payment', signed, async (request) => {
+    const fields = objectBody(request.body);
+    const packs = packsOf(fields.packs);
+    const { address, summary } = addressOf(fields.address);
+
+    const order = {
+      id: randomUUID(),
+      ownerId: request.ownerId,
+      razorpayOrderId: providerId('order'),
+      packs,
+      qrCount: packs * CATALOG.qrCodesPerBundle,
+      amountPaise: packs * CATALOG.bundlePricePaise,
+      currency: CURRENCY,
+      address: JSON.stringify(address),
+      addressSummary: summary,
+      createdAt: new Date().toISOString(),
+    };
+    store.createOrder(order);
+
+    return {
+      orderId: order.id,
+      razorpayOrderId: order.razorpayOrderId,
+      keyId: settings.razorpayKeyId,
+      amountPaise: order.amountPaise,
+      currency: order.currency,
+      productName: productName(packs),
+    };
+  });
+
+  app.post('/api/payments/razorpay/verify', signed, async (request) => {
+    const fields = objectBody(request.body);
+    const orderId = exactText(fields, 'orderId');
+    const razorpayOrderId = exactText(fields, 'razorpay_order_id');
+    const paymentId = exactText(fields, 'razorpay_payment_id');
+    const signature = exactText(fields, 'razorpay_signature');
+
+    const order = store.orderById(orderId);
+    if (!order || order.owner_id !== request.ownerId) throw notFound('Order not found');
+    if (order.razorpay_order_id !== razorpayOrderId) {
+      throw badRequest('This payment belongs to a different order');
+    }
+    if (
+      !isValidPaymentSignature(razorpayOrderId, paymentId, signature, settings.razorpayKeySecret)
+    ) {
+      throw badRequest('Payment verification failed: the signature does not match');
+    }
+
+    // A repeated verification of the same payment, after a lost answer say, succeeds again.
+    if (order.status === 'paid' || !store.markPaid(order.id, paymentId)) {
+      const current = store.orderById(order.id)!;
+      if (current.razorpay_payment_id !== paymentId) {
+        throw conflict('This order has already been paid');
+      }
+    }
+    return { message: 'Payment verified', order: orderRecord(store.orderById(order.id)!) };
+  });
+}

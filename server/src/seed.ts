@@ -1,0 +1,78 @@
+import { randomUUID } from 'node:crypto';
+
+import { fileAccidentReport } from './accidents';
+import { CATALOG, CURRENCY } from './catalog';
+import type { ScanPurpose, Store } from './db';
+import { hashPassword, providerId } from './security';
+import type { Settings } from './settings';
+
+export const STOCK_SIZE = 24;
+
+const DAY = 24 * 60 * 60 * 1000;
+const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
+
+const DEMO_STICKERS: { purpose: ScanPurpose; days: number }[] = [
+  { purpose: 'vehicle', days: 30 },
+  { purpose: 'lost_item', days: 21 },
+  { purpose: 'vehicle', days: 14 },
+  { purpose: 'lost_item', days: 6 },
+  { purpose: 'vehicle', days: 2 },
+];
+
+/**
+ * Fills a new database: a stock of unassigned stickers and, outside production, a demo owner with
+ * stickers of both purposes, a paid order and an accident report. Production gets no demo account,
+ * whose password is public.
+ */
+export async function seedStore(
+  store: Store,
+  settings: Pick<Settings, 'production' | 'demoEmail' | 'demoPassword'>,
+): Promise<void> {
+  store.addStock(Array.from({ length: STOCK_SIZE }, () => randomUUID()));
+  if (settings.production) return;
+
+  const ownerId = store.createOwner({
+    email: settings.demoEmail,
+    passwordHash: await hashPassword(settings.demoPassword),
+    name: 'Asha Demo',
+    primaryContact: '9876543210',
+    contact2: '9123456780',
+    contact3: null,
+  });
+  if (ownerId === null) return;
+
+  store.addLinked(
+    ownerId,
+    DEMO_STICKERS.map(({ purpose, days }) => ({
+      uuid: randomUUID(),
+      purpose,
+      assignedAt: daysAgo(days),
+    })),
+  );
+
+  const orderId = randomUUID();
+  const packs = 2;
+  store.createOrder({
+    id: orderId,
+    ownerId,
+    razorpayOrderId: providerId('order'),
+    packs,
+    qrCount: packs * CATALOG.qrCodesPerBundle,
+    amountPaise: packs * CATALOG.bundlePricePaise,
+    currency: CURRENCY,
+    address: JSON.stringify({
+      fullName: 'Asha Demo',
+      phone: '9876543210',
+      line1: '12 MG Road',
+      city: 'Bengaluru',
+      state: 'Karnataka',
+      postalCode: '560001',
+      country: 'IN',
+    }),
+    addressSummary: 'Asha Demo, 12 MG Road, Bengaluru, Karnataka 560001, IN',
+    createdAt: daysAgo(35),
+  });
+  store.markPaid(orderId, providerId('pay'));
+
+  fileAccidentReport(store, ownerId);
+}

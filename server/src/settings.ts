@@ -1,0 +1,99 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the service can be told from outside. `readSettings` fills it from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** A file path, or ":memory:" for a throwaway database. */
+  databasePath: string;
+  razorpayKeyId: string;
+  razorpayKeySecret: string;
+  /** Development endpoints under /dev/ exist only outside production. */
+  production: boolean;
+  /** An exported web build served at "/", so the app and the service share one origin. */
+  staticDir: string | null;
+  corsOrigins: string[];
+  /** Sticker QR texts are `<scanBaseUrl>/report/<uuid>`. */
+  scanBaseUrl: string;
+  demoEmail: string;
+  demoPassword: string;
+}
+
+// Development defaults. The key secret is a test value that Razorpay never issued; production refuses it.
+export const DEV_RAZORPAY_KEY_ID = 'rzp_test_ombrixlocal';
+export const DEV_RAZORPAY_KEY_SECRET = 'ombrix-local-dev-secret';
+export const DEFAULT_DEMO_EMAIL = 'demo@ombrixcodes.example';
+export const DEFAULT_DEMO_PASSWORD = 'ombrix-demo';
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_DATABASE_PATH = path.resolve(SERVER_ROOT, '..', '.data', 'ombrix.sqlite');
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function readPort(env: Env): number {
+  const raw = text(env, 'PORT');
+  if (raw === undefined) return 8080;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return port;
+}
+
+function readBaseUrl(raw: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http(s) URL, not "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const production = env.NODE_ENV === 'production';
+  const razorpayKeySecret = text(env, 'RAZORPAY_KEY_SECRET') ?? DEV_RAZORPAY_KEY_SECRET;
+  if (production && razorpayKeySecret === DEV_RAZORPAY_KEY_SECRET) {
+    throw new SettingsError(
+      'RAZORPAY_KEY_SECRET must be set to the real key secret when NODE_ENV is production',
+    );
+  }
+
+  const databasePath = text(env, 'DATABASE_PATH') ?? DEFAULT_DATABASE_PATH;
+  const staticDir = text(env, 'STATIC_DIR');
+  const corsOrigins = text(env, 'CORS_ORIGINS')
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean)
+    .map((origin) => readBaseUrl(origin, 'CORS_ORIGINS'));
+
+  return {
+    port: readPort(env),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databasePath: databasePath === ':memory:' ? databasePath : path.resolve(databasePath),
+    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID') ?? DEV_RAZORPAY_KEY_ID,
+    razorpayKeySecret,
+    production,
+    staticDir: staticDir ? path.resolve(staticDir) : null,
+    corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    scanBaseUrl: readBaseUrl(
+      text(env, 'SCAN_BASE_URL') ?? 'http://localhost:8080',
+      'SCAN_BASE_URL',
+    ),
+    demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
+    // Read as typed: a password may begin or end with a space.
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+  };
+}
