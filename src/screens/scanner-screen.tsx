@@ -1,5 +1,165 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import * as Haptics from 'expo-haptics';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { api } from '@/service/api';
+import { messageOf } from '@/service/service-error';
+import type { ScanPurpose } from '@/service/types';
+import { colors, palette } from '@/shell/theme';
+import { showAlert } from '@/ui/alert';
+import { Card } from '@/ui/card';
+
+import { serveBarcodeDecoderFromApp } from './scanner/barcode-decoder';
+import { CameraPermissionPage } from './scanner/camera-permission-page';
+import { extractUuidFromUrl } from './scanner/extract-uuid';
+import { ScanFrameOverlay } from './scanner/scan-frame-overlay';
+import { ScanResultModal, type ScanResult } from './scanner/scan-result-modal';
+
+serveBarcodeDecoderFromApp();
+
+export const NOT_RECOGNIZED_MESSAGE =
+  'This QR code is not recognized. Use a Ombrix Codes sticker from your pack.';
+
+const QR_ONLY = { barcodeTypes: ['qr' as const] };
+
+function successHaptic() {
+  try {
+    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => {});
+  } catch {
+    // No haptics on this device; the success stands.
+  }
+}
 
 export function ScannerScreen() {
-  return <PlaceholderScreen title="Scanner" />;
+  const router = useRouter();
+  // Read at open, never requested until the owner presses "Grant Permission".
+  const [permission, requestPermission] = useCameraPermissions();
+  // The camera can deliver several codes before `scanned` reaches it in a redraw; the lock is
+  // tested and set synchronously so only the first of them is handled.
+  const scanLock = useRef(false);
+  const [scanned, setScanned] = useState(false);
+  const [assigning, setAssigning] = useState(false);
+  const [result, setResult] = useState<ScanResult | null>(null);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const handleBack = useCallback(() => router.back(), [router]);
+
+  const handleGrant = useCallback(() => {
+    requestPermission().catch(() => {});
+  }, [requestPermission]);
+
+  const resumeScanning = useCallback(() => {
+    scanLock.current = false;
+    setScanned(false);
+  }, []);
+
+  const assign = useCallback(async (uuid: string, purpose: ScanPurpose) => {
+    setAssigning(true);
+    setResult(null);
+    try {
+      const reply = await api.assignQRCode(uuid, purpose);
+      // The owner has left; the sticker is linked at the service all the same.
+      if (!open.current) return;
+      setResult({ success: true, message: reply?.message ?? '' });
+      successHaptic();
+    } catch (failure) {
+      if (!open.current) return;
+      setResult({ success: false, message: messageOf(failure) || 'Failed to assign QR code' });
+    } finally {
+      scanLock.current = false;
+      if (open.current) setAssigning(false);
+    }
+  }, []);
+
+  const handleBarCodeScanned = useCallback(
+    ({ data }: Pick<BarcodeScanningResult, 'data'>) => {
+      if (scanLock.current) return;
+      scanLock.current = true;
+      setScanned(true);
+
+      const uuid = extractUuidFromUrl(data);
+      if (!uuid) {
+        setResult({ success: false, message: NOT_RECOGNIZED_MESSAGE });
+        scanLock.current = false;
+        return;
+      }
+
+      showAlert(
+        'What is this code for?',
+        'Choose so the public scan page shows the right options.',
+        [
+          { text: 'Vehicle (parking & emergency)', onPress: () => void assign(uuid, 'vehicle') },
+          { text: 'Belonging (lost & found)', onPress: () => void assign(uuid, 'lost_item') },
+          { text: 'Cancel', style: 'cancel', onPress: resumeScanning },
+        ],
+        { cancelable: true, onDismiss: resumeScanning },
+      );
+    },
+    [assign, resumeScanning],
+  );
+
+  const handleTryAgain = useCallback(() => {
+    setResult(null);
+    setScanned(false);
+  }, []);
+
+  if (!permission) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} />
+      </View>
+    );
+  }
+
+  if (!permission.granted) {
+    return <CameraPermissionPage onGrant={handleGrant} onGoBack={handleBack} />;
+  }
+
+  return (
+    <View style={styles.camera}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        barcodeScannerSettings={QR_ONLY}
+        onBarcodeScanned={scanned ? undefined : handleBarCodeScanned}
+      />
+      <ScanFrameOverlay onClose={handleBack} />
+      {assigning ? (
+        <View style={styles.assigning}>
+          <Card style={styles.assigningCard}>
+            <ActivityIndicator size="large" color={colors.primary} />
+            <Text style={styles.assigningText}>Assigning QR code...</Text>
+          </Card>
+        </View>
+      ) : null}
+      <ScanResultModal result={result} onDone={handleBack} onTryAgain={handleTryAgain} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.bgPage,
+  },
+  camera: { flex: 1, backgroundColor: palette.black },
+  assigning: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.scrim,
+  },
+  assigningCard: { alignItems: 'center', gap: 14, paddingHorizontal: 28 },
+  assigningText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+});

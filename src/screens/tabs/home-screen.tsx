@@ -1,5 +1,191 @@
-import { PlaceholderScreen } from '@/screens/placeholder-screen';
+import * as Haptics from 'expo-haptics';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { api } from '@/service/api';
+import { messageOf } from '@/service/service-error';
+import type { QRCode, ScanPurpose } from '@/service/types';
+import { useAuth } from '@/session/auth-context';
+import { routes } from '@/shell/routes';
+import { colors } from '@/shell/theme';
+import { showAlert } from '@/ui/alert';
+
+import { useSectionEntrance } from './home/entrance';
+import {
+  countStickers,
+  currentPurpose,
+  tipOfTheDay,
+  type QuickActionKey,
+} from './home/home-content';
+import { HomeFooter } from './home/home-footer';
+import { HomeHeader } from './home/home-header';
+import { StickerListEmpty } from './home/sticker-list-empty';
+import { STICKER_ROW_HEIGHT, StickerRow } from './home/sticker-row';
+
+// A phone shows about eight rows; two screens' worth around the visible one keeps scrolling smooth
+// while a fleet of thousands of stickers costs no more to draw than a handful.
+const INITIAL_ROWS = 10;
+const WINDOW_SIZE = 5;
+
+const keyOfSticker = (qrCode: QRCode) => qrCode._id;
+
+/** Fires the tap without waiting; a phone without haptics still opens the scanner. */
+function tapHaptic() {
+  try {
+    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
+  } catch {
+    // No haptics on this device.
+  }
+}
 
 export function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
+  const router = useRouter();
+  const { user } = useAuth();
+  const [qrCodes, setQrCodes] = useState<QRCode[]>([]);
+  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [tip] = useState(() => tipOfTheDay(Date.now()));
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const entrance = useSectionEntrance();
+
+  const counts = useMemo(() => countStickers(qrCodes), [qrCodes]);
+
+  // Loads are neither queued nor cancelled: each one that succeeds replaces the list, so the last
+  // to complete wins. A failed load keeps whatever is on screen.
+  const load = useCallback(async () => {
+    try {
+      const reply = await api.getMyQRCodes();
+      setQrCodes(reply.qrCodes);
+    } catch {
+      // Home stays quiet about a failed load.
+    } finally {
+      setFirstLoadRunning(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void load();
+    }, [load]),
+  );
+
+  const handleRefresh = useCallback(() => {
+    setRefreshing(true);
+    void load();
+  }, [load]);
+
+  const handleChangePurpose = useCallback(
+    async (qrCode: QRCode, purpose: ScanPurpose) => {
+      if (currentPurpose(qrCode) === purpose) return;
+      try {
+        await api.updateQrScanPurpose(qrCode.uuid, purpose);
+      } catch (failure) {
+        showAlert('Error', messageOf(failure) || 'Failed to update');
+        return;
+      }
+      void load();
+    },
+    [load],
+  );
+
+  const openPurposeFor = useCallback(
+    (qrCode: QRCode) => {
+      showAlert('Sticker purpose', 'What is this code used for on the public page?', [
+        { text: 'Vehicle', onPress: () => void handleChangePurpose(qrCode, 'vehicle') },
+        { text: 'Lost item', onPress: () => void handleChangePurpose(qrCode, 'lost_item') },
+        { text: 'Cancel', style: 'cancel' },
+      ]);
+    },
+    [handleChangePurpose],
+  );
+
+  const handleScan = useCallback(() => {
+    tapHaptic();
+    router.push(routes.scanner);
+  }, [router]);
+
+  const handleQuickAction = useCallback(
+    (key: QuickActionKey) => {
+      if (key === 'scan') handleScan();
+      else if (key === 'buy') router.push(routes.buy);
+      else if (key === 'orders') router.push(routes.orders);
+      else router.push(routes.support);
+    },
+    [handleScan, router],
+  );
+
+  const handleMechanicService = useCallback(() => router.push(routes.mechanicService), [router]);
+  const handleFeedback = useCallback(() => router.push(routes.support), [router]);
+
+  const handleHeaderLayout = useCallback((event: LayoutChangeEvent) => {
+    setHeaderHeight(event.nativeEvent.layout.height);
+  }, []);
+
+  // Rows sit below the header, so their offsets start where it ends.
+  const getItemLayout = useCallback(
+    (_: ArrayLike<QRCode> | null | undefined, index: number) => ({
+      length: STICKER_ROW_HEIGHT,
+      offset: headerHeight + STICKER_ROW_HEIGHT * index,
+      index,
+    }),
+    [headerHeight],
+  );
+
+  const renderQRCode = useCallback<ListRenderItem<QRCode>>(
+    ({ item }) => <StickerRow qrCode={item} onOpen={openPurposeFor} />,
+    [openPurposeFor],
+  );
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.page}>
+      <FlatList
+        data={qrCodes}
+        keyExtractor={keyOfSticker}
+        renderItem={renderQRCode}
+        getItemLayout={getItemLayout}
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={WINDOW_SIZE}
+        removeClippedSubviews
+        ListHeaderComponent={
+          <HomeHeader
+            name={user?.name}
+            counts={counts}
+            tip={tip}
+            entrance={entrance}
+            onScan={handleScan}
+            onQuickAction={handleQuickAction}
+            onMechanicService={handleMechanicService}
+            onLayout={handleHeaderLayout}
+          />
+        }
+        ListEmptyComponent={<StickerListEmpty loading={firstLoadRunning} />}
+        ListFooterComponent={<HomeFooter onFeedback={handleFeedback} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+            progressBackgroundColor={colors.bg}
+          />
+        }
+        contentContainerStyle={styles.content}
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.bgPage },
+  content: { paddingHorizontal: 20 },
+});

@@ -1,0 +1,54 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/shell/theme';
+import { BusyButton } from '@/ui/busy-button';
+
+/** Shown until the camera may be used; asking happens only when the owner presses the button. */
+export function CameraPermissionPage({
+  onGrant,
+  onGoBack,
+}: {
+  onGrant: () => void;
+  onGoBack: () => void;
+}) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.glyph}>
+        <Ionicons name="camera-outline" size={40} color={colors.primary} />
+      </View>
+      <Text role="heading" style={styles.title}>
+        Camera Permission
+      </Text>
+      <Text style={styles.text}>We need camera access to scan QR codes</Text>
+      <BusyButton title="Grant Permission" onPress={onGrant} style={styles.button} />
+      <Pressable role="link" onPress={onGoBack} hitSlop={10} style={styles.link}>
+        <Text style={styles.linkText}>Go Back</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    gap: 14,
+    backgroundColor: colors.bgPage,
+  },
+  glyph: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.bgSoft,
+  },
+  title: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  text: { color: colors.textSecondary, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  button: { marginTop: 10 },
+  link: { paddingVertical: 8 },
+  linkText: { color: colors.primary, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,86 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { colors, shadow } from '@/shell/theme';
+
+import { useRoadmapEntrance } from './entrance';
+import { ROADMAP } from './home-content';
+
+/** The roadmap and the feedback row, shown under the list whatever it holds. */
+export const HomeFooter = memo(function HomeFooter({ onFeedback }: { onFeedback: () => void }) {
+  const entrance = useRoadmapEntrance(ROADMAP.length);
+  return (
+    <View style={styles.footer}>
+      <Text role="heading" style={styles.heading}>
+        {"What's coming"}
+      </Text>
+      <Text style={styles.subheading}>{"A peek at what we're building for you"}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.roadmap}
+      >
+        {ROADMAP.map((card, i) => (
+          <Animated.View key={card.title} style={[styles.card, entrance[i]]}>
+            <Ionicons name={card.icon} size={22} color={colors.primary} />
+            <View style={styles.status}>
+              <Text style={styles.statusText}>{card.status}</Text>
+            </View>
+            <Text style={styles.cardTitle}>{card.title}</Text>
+            <Text style={styles.cardBody}>{card.body}</Text>
+          </Animated.View>
+        ))}
+      </ScrollView>
+      <Pressable role="button" onPress={onFeedback} style={styles.feedback}>
+        <Ionicons name="sparkles" size={20} color={colors.gold} />
+        <Text style={styles.feedbackText}>Have a feature idea? Tell us about it</Text>
+        <Ionicons name="arrow-forward" size={18} color={colors.primary} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  footer: { paddingTop: 18, paddingBottom: 32 },
+  heading: { color: colors.text, fontSize: 18, fontWeight: '800' },
+  subheading: { color: colors.textMuted, fontSize: 13, marginTop: 2 },
+  roadmap: { gap: 12, paddingVertical: 14, paddingRight: 4 },
+  card: {
+    width: 210,
+    gap: 8,
+    padding: 16,
+    borderRadius: 18,
+    backgroundColor: colors.bg,
+    borderColor: colors.border,
+    borderWidth: 1,
+    ...shadow.card,
+  },
+  status: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: colors.bgSoft,
+  },
+  statusText: {
+    color: colors.primary,
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+  },
+  cardTitle: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  cardBody: { color: colors.textSecondary, fontSize: 13, lineHeight: 18 },
+  feedback: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 16,
+    borderRadius: 16,
+    backgroundColor: colors.bgSoft,
+    borderColor: colors.border,
+    borderWidth: 1,
+  },
+  feedbackText: { flex: 1, color: colors.text, fontSize: 14, fontWeight: '600' },
+});

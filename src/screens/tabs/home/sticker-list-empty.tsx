@@ -1,0 +1,42 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/shell/theme';
+
+/** Below the list header while there are no rows: a spinner during the first load, then the hint. */
+export const StickerListEmpty = memo(function StickerListEmpty({ loading }: { loading: boolean }) {
+  if (loading) {
+    return (
+      <ActivityIndicator
+        testID="stickers-loading"
+        size="small"
+        color={colors.primary}
+        style={styles.spinner}
+      />
+    );
+  }
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="qr-code-outline" size={40} color={colors.textMuted} />
+      <Text style={styles.title}>No stickers registered</Text>
+      <Text style={styles.line}>Tap the button above to scan your first Ombrix Codes code</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: 24 },
+  empty: {
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 28,
+    paddingHorizontal: 20,
+    borderRadius: 18,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+  },
+  title: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  line: { color: colors.textMuted, fontSize: 13, textAlign: 'center', lineHeight: 18 },
+});

@@ -1,0 +1,105 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { QRCode } from '@/service/types';
+import { colors } from '@/shell/theme';
+import { formatShortDate } from '@/ui/format';
+
+import { isLostItem, purposeLabel, shortUuid } from './home-content';
+
+/** Every row is this tall, gap included, so the list can place rows without measuring them. */
+export const STICKER_ROW_HEIGHT = 96;
+const ROW_GAP = 10;
+
+export const StickerRow = memo(function StickerRow({
+  qrCode,
+  onOpen,
+}: {
+  qrCode: QRCode;
+  onOpen: (qrCode: QRCode) => void;
+}) {
+  const lost = isLostItem(qrCode);
+  const handleOpen = () => onOpen(qrCode);
+  return (
+    <View style={styles.slot}>
+      <Pressable
+        role="button"
+        testID="sticker-row"
+        onPress={handleOpen}
+        onLongPress={handleOpen}
+        style={styles.row}
+      >
+        <View style={styles.glyph}>
+          <Ionicons name={lost ? 'bag-handle' : 'car-sport'} size={22} color={colors.primary} />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.uuid} numberOfLines={1}>
+            {shortUuid(qrCode.uuid)}
+          </Text>
+          <Text style={styles.assigned} numberOfLines={1}>
+            Assigned {formatShortDate(qrCode.assignedAt)}
+          </Text>
+          <Text style={styles.hint} numberOfLines={1}>
+            Tap to change purpose
+          </Text>
+        </View>
+        <View style={styles.right}>
+          <View style={styles.purpose}>
+            <Text style={styles.purposeText}>{purposeLabel(qrCode)}</Text>
+          </View>
+          <View style={styles.badge}>
+            <View style={styles.dot} />
+            <Text style={styles.badgeText}>Active</Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  slot: { height: STICKER_ROW_HEIGHT, paddingBottom: ROW_GAP },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    backgroundColor: colors.bg,
+    borderColor: colors.border,
+    borderWidth: 1,
+  },
+  glyph: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.bgSoft,
+  },
+  middle: { flex: 1, gap: 2 },
+  uuid: { color: colors.text, fontSize: 15, fontWeight: '700', fontFamily: 'monospace' },
+  assigned: { color: colors.textMuted, fontSize: 12 },
+  hint: { color: colors.textSecondary, fontSize: 12 },
+  right: { alignItems: 'flex-end', gap: 6 },
+  purpose: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: colors.bgSoft,
+  },
+  purposeText: { color: colors.primary, fontSize: 12, fontWeight: '700' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 999,
+    backgroundColor: colors.successBg,
+  },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.success },
+  badgeText: { color: colors.success, fontSize: 11, fontWeight: '700' },
+});
