@@ -1,0 +1,93 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { markOnboardingComplete } from '@/shell/onboarding-flag';
+
+import { OnboardingScreen } from '../onboarding-screen';
+import { deferred, renderScreen } from './screen-harness';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+jest.mock('@/shell/onboarding-flag', () => ({ markOnboardingComplete: jest.fn() }));
+const markComplete = jest.mocked(markOnboardingComplete);
+
+const titles = ['One QR, many uses', 'You control the numbers', 'You’re set'];
+const dot = (slide: number) => screen.getByRole('button', { name: titles[slide] });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  markComplete.mockResolvedValue(undefined);
+});
+
+describe('OnboardingScreen', () => {
+  it('steps through the slides with Next; the last shows "Get started" and no Skip', async () => {
+    await renderScreen(<OnboardingScreen />);
+
+    for (const title of titles.slice(0, 2)) {
+      expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+    }
+
+    expect(screen.getByRole('heading', { name: 'You’re set' })).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Open Home, register a pack from the shop, and link each code with a quick scan. Tap below to start.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Skip' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Next' })).not.toBeOnTheScreen();
+  });
+
+  it('jumps to a slide by its dot and draws the current dot as the accent pill', async () => {
+    await renderScreen(<OnboardingScreen />);
+    expect(screen.getByText(/a simple “contact owner” for lost items\.$/)).toBeOnTheScreen();
+
+    await fireEvent.press(dot(2));
+
+    expect(screen.getByRole('heading', { name: 'You’re set' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Get started' })).toBeOnTheScreen();
+    expect(dot(2)).toBeSelected();
+    expect(dot(2)).toHaveStyle({ width: 22, height: 8 });
+    expect(dot(0)).toHaveStyle({ width: 8, height: 8 });
+
+    await fireEvent.press(dot(2));
+    expect(screen.getByRole('heading', { name: 'You’re set' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Skip on the first slide', async () => {}, 'Skip'],
+    ['Get started on the last slide', () => fireEvent.press(dot(2)), 'Get started'],
+  ])('%s stores the flag first, then replaces with the tabs', async (_case, reach, label) => {
+    const write = deferred<void>();
+    markComplete.mockReturnValue(write.promise);
+    await renderScreen(<OnboardingScreen />);
+    await reach();
+
+    // The press settles only when the flag write does.
+    const pressed = fireEvent.press(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(markComplete).toHaveBeenCalledTimes(1));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+
+    await act(async () => {
+      write.resolve();
+      await pressed;
+    });
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+
+  it('stays on the slide, silently, when the flag cannot be written, and tries again', async () => {
+    markComplete.mockRejectedValueOnce(new Error('disk full'));
+    await renderScreen(<OnboardingScreen />);
+    await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByRole('heading', { name: 'You control the numbers' })).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(markComplete).toHaveBeenCalledTimes(2);
+    expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
+  });
+});

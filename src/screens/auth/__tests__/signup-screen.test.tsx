@@ -1,0 +1,182 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ServiceError } from '@/service/service-error';
+import type { SignupRequest } from '@/service/types';
+import { showAlert } from '@/ui/alert';
+
+import { SignupScreen } from '../signup-screen';
+import { deferred, renderScreen } from './screen-harness';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+const mockSignup = jest.fn<Promise<void>, [SignupRequest]>();
+jest.mock('@/session/auth-context', () => ({ useAuth: () => ({ signup: mockSignup }) }));
+
+jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+const alert = jest.mocked(showAlert);
+
+const labels = {
+  name: 'Name *',
+  email: 'Email *',
+  password: 'Password *',
+  confirmation: 'Confirm Password *',
+  phone: 'Primary Phone Number *',
+  emergency1: 'Emergency Contact 1 (optional)',
+  emergency2: 'Emergency Contact 2 (optional)',
+};
+type Form = Partial<Record<keyof typeof labels, string>>;
+
+const valid: Form = {
+  name: 'Asha Rao',
+  email: 'asha@example.com',
+  password: 'secret1',
+  confirmation: 'secret1',
+  phone: '9876543210',
+};
+
+async function fill(form: Form) {
+  for (const [key, text] of Object.entries(form)) {
+    await fireEvent.changeText(screen.getByLabelText(labels[key as keyof Form]), text);
+  }
+}
+
+const createButton = () => screen.getByRole('button', { name: 'Create Account' });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockSignup.mockResolvedValue(undefined);
+});
+
+describe('SignupScreen checks, in order', () => {
+  it.each<[string, Form, string]>([
+    ['a name of spaces', { name: '   ' }, 'Please fill in all required fields'],
+    ['an e-mail of spaces', { email: '  ' }, 'Please fill in all required fields'],
+    ['a primary phone of spaces', { phone: ' ' }, 'Please fill in all required fields'],
+    ['an empty password', { password: '', confirmation: '' }, 'Please fill in all required fields'],
+    [
+      'a 5-character password with a blank name',
+      { name: '', password: 'abcde', confirmation: 'abcde' },
+      'Please fill in all required fields',
+    ],
+    [
+      'a 5-character password',
+      { password: 'abcde', confirmation: 'abcde' },
+      'Password must be at least 6 characters',
+    ],
+    [
+      'a short password with an empty confirmation',
+      { password: 'ab  ', confirmation: '' },
+      'Password must be at least 6 characters',
+    ],
+    ['an empty confirmation', { confirmation: '' }, 'Passwords do not match'],
+    ['a confirmation in other case', { confirmation: 'Secret1' }, 'Passwords do not match'],
+    ['a trailing space', { password: 'secret1 ' }, 'Passwords do not match'],
+  ])('%s', async (_case, change, text) => {
+    await renderScreen(<SignupScreen />);
+    await fill({ ...valid, ...change });
+    await fireEvent.press(createButton());
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Error', text);
+    expect(mockSignup).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['six spaces', '      '],
+    // Three emoji are six UTF-16 code units, which is what the length rule counts.
+    ['three emoji', '😀😀😀'],
+  ])('a password of %s passes and is sent untouched', async (_case, password) => {
+    await renderScreen(<SignupScreen />);
+    await fill({ ...valid, password, confirmation: password });
+    await fireEvent.press(createButton());
+
+    expect(alert).not.toHaveBeenCalled();
+    expect(mockSignup).toHaveBeenCalledWith(expect.objectContaining({ password }));
+  });
+});
+
+describe('SignupScreen request', () => {
+  it.each<[string, Form, Partial<SignupRequest>]>([
+    ['no emergency contacts', {}, {}],
+    ['contacts of spaces', { emergency1: '   ', emergency2: ' ' }, {}],
+    ['only the second contact', { emergency2: ' 9000000003 ' }, { contact3: '9000000003' }],
+    [
+      'both contacts',
+      { emergency1: '9000000002', emergency2: '9000000003' },
+      { contact2: '9000000002', contact3: '9000000003' },
+    ],
+  ])('with %s', async (_case, contacts, sentContacts) => {
+    await renderScreen(<SignupScreen />);
+    await fill({
+      name: '  Asha Rao ',
+      email: ' asha@example.com  ',
+      password: ' pass word ',
+      confirmation: ' pass word ',
+      phone: ' +91 9876543210 ',
+      ...contacts,
+    });
+    await fireEvent.press(createButton());
+
+    // toStrictEqual tells an absent key from one holding undefined.
+    expect(mockSignup.mock.calls[0][0]).toStrictEqual({
+      email: 'asha@example.com',
+      password: ' pass word ',
+      name: 'Asha Rao',
+      primaryContact: '+91 9876543210',
+      ...sentContacts,
+    });
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/privacy-policy'));
+  });
+});
+
+describe('SignupScreen call', () => {
+  it.each([
+    ['the service text', new ServiceError('Email already registered'), 'Email already registered'],
+    ['the fallback text', new ServiceError(''), 'Something went wrong'],
+  ])('shows "Signup Failed" with %s and keeps the form', async (_case, failure, text) => {
+    mockSignup.mockRejectedValue(failure);
+    await renderScreen(<SignupScreen />);
+    await fill(valid);
+    await fireEvent.press(createButton());
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Signup Failed', text));
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(labels.name)).toHaveDisplayValue('Asha Rao');
+    expect(screen.getByLabelText(labels.confirmation)).toHaveDisplayValue('secret1');
+    expect(createButton()).toBeEnabled();
+  });
+
+  it('disables only the button while the call runs', async () => {
+    const call = deferred<void>();
+    mockSignup.mockReturnValue(call.promise);
+    await renderScreen(<SignupScreen />);
+    await fill(valid);
+    // The press settles only with the call.
+    const pressed = fireEvent.press(createButton());
+
+    await waitFor(() => expect(createButton()).toBeDisabled());
+    await fireEvent.changeText(screen.getByLabelText(labels.name), 'Edited');
+    expect(screen.getByLabelText(labels.name)).toHaveDisplayValue('Edited');
+    await fireEvent.press(screen.getByRole('link', { name: 'Already have an account? Sign In' }));
+    expect(mockRouter.back).toHaveBeenCalled();
+
+    await act(async () => {
+      call.resolve();
+      await pressed;
+    });
+    expect(mockSignup).toHaveBeenCalledTimes(1);
+    expect(mockSignup.mock.calls[0][0].name).toBe('Asha Rao');
+  });
+
+  it('has two independent visibility toggles', async () => {
+    await renderScreen(<SignupScreen />);
+    const [passwordToggle] = screen.getAllByRole('button', { name: 'Show password' });
+    await fireEvent.press(passwordToggle);
+
+    expect(screen.getByLabelText(labels.password)).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText(labels.confirmation)).toHaveProp('secureTextEntry', true);
+    expect(screen.getAllByRole('button', { name: 'Show password' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Hide password' })).toHaveLength(1);
+  });
+});
