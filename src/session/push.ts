@@ -33,7 +33,8 @@ export async function ensureAndroidChannel(): Promise<void> {
 
 function projectId(): string | undefined {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined;
-  return extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
+  // An empty value counts as not found, so the next place is still tried.
+  return extra?.eas?.projectId || Constants.easConfig?.projectId || undefined;
 }
 
 export async function registerForPushNotifications(): Promise<string | null> {
@@ -46,9 +47,9 @@ export async function registerForPushNotifications(): Promise<string | null> {
     if (status !== 'granted') return null;
 
     const id = projectId();
-    const { data: token } = await Notifications.getExpoPushTokenAsync(
-      id ? { projectId: id } : undefined,
-    );
+    const { data: token } = await (id
+      ? Notifications.getExpoPushTokenAsync({ projectId: id })
+      : Notifications.getExpoPushTokenAsync());
     if (!token) return null;
 
     await api.registerDevice(token, 'android');

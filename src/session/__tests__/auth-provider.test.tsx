@@ -1,0 +1,235 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import * as SecureStore from 'expo-secure-store';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { API_BASE_URL } from '@/service/config';
+import {
+  deferred,
+  installFetch,
+  json,
+  type Answer,
+  type FetchDouble,
+} from '@/service/__tests__/fetch-double';
+
+import { AuthProvider, useAuth, type AuthContextValue } from '../auth-context';
+import { unregisterPushNotifications } from '../push';
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+const asha = { name: 'Asha', email: 'asha@ombrix.example', primaryContact: '9876543210' };
+
+let service: FetchDouble;
+let warn: jest.SpyInstance;
+let seen: string[];
+const latest: { session: AuthContextValue | null } = { session: null };
+
+// Records each committed state, so a test can tell which states a reader could have seen.
+function Probe() {
+  const value = useAuth();
+  const line = `${value.loading ? 'loading' : 'ready'} ${value.user?.name ?? 'none'}`;
+  useEffect(() => {
+    latest.session = value;
+    if (seen[seen.length - 1] !== line) seen.push(line);
+  });
+  return <Text>{line}</Text>;
+}
+
+function session(): AuthContextValue {
+  if (!latest.session) throw new Error('not rendered');
+  return latest.session;
+}
+
+async function renderSession() {
+  await render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+}
+
+const paths = () => service.sent.map((sent) => `${sent.method} ${sent.path}`);
+
+beforeEach(() => {
+  store.clear();
+  jest.clearAllMocks();
+  seen = [];
+  latest.session = null;
+  service = installFetch(API_BASE_URL);
+  service.on('GET /api/auth/me', json(200, { user: asha }));
+  service.on('POST /api/auth/login', json(200, { token: 'tok-new', user: asha }));
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  // The remembered push token is module-wide; leave none behind for the next test.
+  service.on('POST /api/devices/unregister', json(200, {}));
+  await unregisterPushNotifications();
+  warn.mockRestore();
+  service.restore();
+});
+
+describe('start-up restore', () => {
+  it('with no stored token sends no request and ends signed out', async () => {
+    await renderSession();
+    await screen.findByText('ready none');
+    expect(seen).toEqual(['loading none', 'ready none']);
+    expect(service.sent).toHaveLength(0);
+  });
+
+  it('with a valid token sets the user before loading ends, then registers the device', async () => {
+    store.set('kavrelqr_token', 'tok-1');
+    await renderSession();
+    await screen.findByText('ready Asha');
+    expect(seen).toEqual(['loading none', 'ready Asha']);
+    await waitFor(() =>
+      expect(paths()).toEqual(['GET /api/auth/me', 'POST /api/devices/register']),
+    );
+    expect(service.sent[1].headers.Authorization).toBe('Bearer tok-1');
+  });
+
+  it('is not held up by a registration that has not finished', async () => {
+    store.set('kavrelqr_token', 'tok-1');
+    const registration = deferred<Answer>();
+    service.on('POST /api/devices/register', registration.promise);
+    await renderSession();
+    await screen.findByText('ready Asha');
+    registration.resolve(json(200, {}));
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'no network',
+      () => service.on('GET /api/auth/me', { fail: new TypeError('Network request failed') }),
+    ],
+    [
+      'a refused token',
+      () => service.on('GET /api/auth/me', json(401, { error: 'Invalid token' })),
+    ],
+    [
+      'a failing credential store',
+      () =>
+        jest
+          .mocked(SecureStore.getItemAsync)
+          .mockRejectedValueOnce(new Error('Keystore unavailable')),
+    ],
+  ])('after %s removes the token and ends signed out', async (_c, arrange) => {
+    store.set('kavrelqr_token', 'tok-1');
+    arrange();
+    await renderSession();
+    await screen.findByText('ready none');
+    expect(store.has('kavrelqr_token')).toBe(false);
+    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('kavrelqr_token');
+    expect(paths()).not.toContain('POST /api/devices/register');
+  });
+});
+
+describe('login', () => {
+  it('resolves while the device registration is still pending', async () => {
+    const registration = deferred<Answer>();
+    service.on('POST /api/devices/register', registration.promise);
+    await renderSession();
+    await screen.findByText('ready none');
+
+    await act(() => session().login('asha@ombrix.example', 'pw'));
+    expect(store.get('kavrelqr_token')).toBe('tok-new');
+    await screen.findByText('ready Asha');
+    await waitFor(() => expect(paths()).toContain('POST /api/devices/register'));
+    registration.resolve(json(200, {}));
+  });
+
+  it('passes the service failure on and stays signed out', async () => {
+    service.on('POST /api/auth/login', json(401, { error: 'Invalid email or password' }));
+    await renderSession();
+    await screen.findByText('ready none');
+    await expect(session().login('asha@ombrix.example', 'bad')).rejects.toThrow(
+      'Invalid email or password',
+    );
+    expect(store.size).toBe(0);
+    expect(screen.getByText('ready none')).toBeTruthy();
+  });
+});
+
+async function signedInAndRegistered() {
+  store.set('kavrelqr_token', 'tok-1');
+  await renderSession();
+  await screen.findByText('ready Asha');
+  await waitFor(() => expect(paths()).toContain('POST /api/devices/register'));
+  // Let the registration finish remembering its token.
+  await act(async () => {});
+}
+
+describe('logout', () => {
+  it('unregisters with the bearer while the token is stored, then removes it', async () => {
+    let storedAtUnregister: string | undefined;
+    service.on('POST /api/devices/unregister', () => {
+      storedAtUnregister = store.get('kavrelqr_token');
+      return json(200, {});
+    });
+    await signedInAndRegistered();
+
+    await act(() => session().logout());
+
+    const unregister = service.sent.find((sent) => sent.path === '/api/devices/unregister');
+    expect(unregister?.headers.Authorization).toBe('Bearer tok-1');
+    expect(unregister?.body).toBe('{"expoPushToken":"ExponentPushToken[test-device]"}');
+    expect(storedAtUnregister).toBe('tok-1');
+    expect(store.has('kavrelqr_token')).toBe(false);
+    expect(screen.getByText('ready none')).toBeTruthy();
+  });
+
+  it('completes with a warning when the unregistration fails', async () => {
+    service.on('POST /api/devices/unregister', json(500, { error: 'Device store down' }));
+    await signedInAndRegistered();
+
+    await act(() => session().logout());
+
+    expect(warn.mock.calls).toEqual([
+      ['Push unregistration failed:', expect.objectContaining({ message: 'Device store down' })],
+    ]);
+    expect(store.has('kavrelqr_token')).toBe(false);
+    expect(screen.getByText('ready none')).toBeTruthy();
+  });
+});
+
+describe('refreshUser', () => {
+  it('takes the fresh profile', async () => {
+    await signedInAndRegistered();
+    service.on('GET /api/auth/me', json(200, { user: { ...asha, name: 'Asha Rao' } }));
+    await act(() => session().refreshUser());
+    expect(screen.getByText('ready Asha Rao')).toBeTruthy();
+  });
+
+  it('on failure removes the token and the user without unregistering', async () => {
+    await signedInAndRegistered();
+    service.on('GET /api/auth/me', json(401, { error: 'Invalid token' }));
+    await act(() => session().refreshUser());
+    expect(store.has('kavrelqr_token')).toBe(false);
+    expect(screen.getByText('ready none')).toBeTruthy();
+    expect(paths()).not.toContain('POST /api/devices/unregister');
+  });
+});
+
+it('stays signed in quietly when push permission is refused', async () => {
+  jest
+    .mocked(Notifications.getPermissionsAsync)
+    .mockResolvedValueOnce({ status: 'denied' } as never);
+  jest
+    .mocked(Notifications.requestPermissionsAsync)
+    .mockResolvedValueOnce({ status: 'denied' } as never);
+  store.set('kavrelqr_token', 'tok-1');
+  await renderSession();
+  await screen.findByText('ready Asha');
+  await act(async () => {});
+  expect(Notifications.requestPermissionsAsync).toHaveBeenCalled();
+  expect(paths()).toEqual(['GET /api/auth/me']);
+  expect(warn).not.toHaveBeenCalled();
+});
+
+it('outside every holder gives a loading session whose operations do nothing', async () => {
+  await render(<Probe />);
+  expect(screen.getByText('loading none')).toBeTruthy();
+  await session().login('a@b.example', 'pw');
+  await session().logout();
+  expect(service.sent).toHaveLength(0);
+});

@@ -1,0 +1,273 @@
+import type * as NotificationsModule from 'expo-notifications';
+
+import { API_BASE_URL } from '@/service/config';
+import { installFetch, json, type FetchDouble, type Reply } from '@/service/__tests__/fetch-double';
+
+import type * as PushModule from '../push';
+
+// The build configuration as the push module reads it; each test shapes it.
+const buildConfig: {
+  expoConfig: { extra?: { eas?: { projectId?: string } } } | null;
+  easConfig: { projectId?: string } | null;
+} = { expoConfig: null, easConfig: null };
+
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  get default() {
+    return buildConfig;
+  },
+}));
+
+let service: FetchDouble;
+let Notifications: jest.Mocked<typeof NotificationsModule>;
+let push: typeof PushModule;
+let warn: jest.SpyInstance;
+let store: Map<string, string>;
+
+// A fresh module for each test: the remembered push token is module-wide and none at every start.
+beforeEach(() => {
+  jest.resetModules();
+  buildConfig.expoConfig = { extra: { eas: { projectId: 'project-extra' } } };
+  buildConfig.easConfig = null;
+  Notifications = jest.requireMock('expo-notifications');
+  store = jest.requireMock<{ __store: Map<string, string> }>('expo-secure-store').__store;
+  store.set('kavrelqr_token', 'tok-1');
+  service = installFetch(API_BASE_URL);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  push = jest.requireActual('../push');
+});
+
+afterEach(() => {
+  service.restore();
+  jest.restoreAllMocks();
+});
+
+const registrations = () => service.sent.filter((s) => s.path === '/api/devices/register');
+const unregistrations = () => service.sent.filter((s) => s.path === '/api/devices/unregister');
+
+describe('when the module loads', () => {
+  it('sets the presentation policy for alerts that arrive in front', async () => {
+    expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    const [handler] = Notifications.setNotificationHandler.mock.calls[0];
+    await expect(
+      handler?.handleNotification({} as NotificationsModule.Notification),
+    ).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+});
+
+describe('registerForPushNotifications', () => {
+  it('creates the channel, checks permission, gets the token and registers it for android', async () => {
+    await expect(push.registerForPushNotifications()).resolves.toBe(
+      'ExponentPushToken[test-device]',
+    );
+
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('accidents', {
+      name: 'Accident alerts',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#ef4444',
+    });
+    const order = (fn: { mock: { invocationCallOrder: number[] } }) =>
+      fn.mock.invocationCallOrder[0];
+    expect(order(Notifications.setNotificationChannelAsync)).toBeLessThan(
+      order(Notifications.getPermissionsAsync),
+    );
+    expect(order(Notifications.getPermissionsAsync)).toBeLessThan(
+      order(Notifications.getExpoPushTokenAsync),
+    );
+    expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledWith({
+      projectId: 'project-extra',
+    });
+    expect(registrations()).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        body: '{"expoPushToken":"ExponentPushToken[test-device]","platform":"android"}',
+        headers: expect.objectContaining({ Authorization: 'Bearer tok-1' }),
+      }),
+    ]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, string, string | undefined, boolean]>([
+    ['granted after asking', 'undetermined', 'granted', true],
+    ['refused when asked', 'undetermined', 'denied', false],
+    ['denied before and when asked', 'denied', 'denied', false],
+  ])('asks for permission when it is not granted yet: %s', async (_c, before, after, registers) => {
+    Notifications.getPermissionsAsync.mockResolvedValueOnce({ status: before } as never);
+    Notifications.requestPermissionsAsync.mockResolvedValueOnce({ status: after } as never);
+
+    const result = await push.registerForPushNotifications();
+
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(result).toBe(registers ? 'ExponentPushToken[test-device]' : null);
+    expect(registrations()).toHaveLength(registers ? 1 : 0);
+    expect(Notifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(registers ? 1 : 0);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, typeof buildConfig, unknown[]]>([
+    [
+      'the extra settings before the build service',
+      {
+        expoConfig: { extra: { eas: { projectId: 'p-extra' } } },
+        easConfig: { projectId: 'p-eas' },
+      },
+      [{ projectId: 'p-extra' }],
+    ],
+    [
+      'the build service when the extra settings have none',
+      { expoConfig: { extra: {} }, easConfig: { projectId: 'p-eas' } },
+      [{ projectId: 'p-eas' }],
+    ],
+    [
+      'the build service when the extra value is empty',
+      { expoConfig: { extra: { eas: { projectId: '' } } }, easConfig: { projectId: 'p-eas' } },
+      [{ projectId: 'p-eas' }],
+    ],
+    ['nothing when neither has one', { expoConfig: null, easConfig: null }, []],
+  ])('passes the project identifier from %s', async (_c, config, args) => {
+    Object.assign(buildConfig, config);
+    await push.registerForPushNotifications();
+    expect(Notifications.getExpoPushTokenAsync.mock.calls).toEqual([args]);
+  });
+
+  it('finishes with none, quietly, when the token comes back empty', async () => {
+    Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' });
+    await expect(push.registerForPushNotifications()).resolves.toBeNull();
+    expect(registrations()).toHaveLength(0);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  const failures: [string, () => Error][] = [
+    [
+      'the channel',
+      () => {
+        const failure = new Error('Channel refused');
+        Notifications.setNotificationChannelAsync.mockRejectedValueOnce(failure);
+        return failure;
+      },
+    ],
+    [
+      'the permission read',
+      () => {
+        const failure = new Error('Permission module missing');
+        Notifications.getPermissionsAsync.mockRejectedValueOnce(failure);
+        return failure;
+      },
+    ],
+    [
+      'the token service',
+      () => {
+        const failure = new Error('FCM unavailable');
+        Notifications.getExpoPushTokenAsync.mockRejectedValueOnce(failure);
+        return failure;
+      },
+    ],
+    [
+      'the service call',
+      () => {
+        service.on('POST /api/devices/register', json(500, { error: 'Device store down' }));
+        return expect.objectContaining({ name: 'ServiceError', message: 'Device store down' });
+      },
+    ],
+  ];
+
+  it.each(failures)('logs a failure of %s and finishes with none', async (_c, arrange) => {
+    const failure = arrange();
+    await expect(push.registerForPushNotifications()).resolves.toBeNull();
+    expect(warn.mock.calls).toEqual([['Push registration failed:', failure]]);
+  });
+
+  it('keeps the token it remembered when a later registration fails', async () => {
+    await push.registerForPushNotifications();
+    Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: 'other' });
+    service.on('POST /api/devices/register', json(503, {}));
+    await expect(push.registerForPushNotifications()).resolves.toBeNull();
+
+    await push.unregisterPushNotifications();
+    expect(unregistrations().map((s) => s.body)).toEqual([
+      '{"expoPushToken":"ExponentPushToken[test-device]"}',
+    ]);
+  });
+});
+
+describe('unregisterPushNotifications', () => {
+  it('sends nothing when no token is remembered', async () => {
+    await push.unregisterPushNotifications();
+    expect(service.sent).toHaveLength(0);
+  });
+
+  it('unregisters the remembered token with the bearer, once', async () => {
+    await push.registerForPushNotifications();
+    await push.unregisterPushNotifications();
+    await push.unregisterPushNotifications();
+    expect(unregistrations()).toEqual([
+      expect.objectContaining({
+        body: '{"expoPushToken":"ExponentPushToken[test-device]"}',
+        headers: expect.objectContaining({ Authorization: 'Bearer tok-1' }),
+      }),
+    ]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a refusal', json(401, { error: 'Invalid token' })],
+    ['no network', { fail: new TypeError('Network request failed') }],
+  ])('logs %s, never fails, and forgets the token', async (_c, reply) => {
+    await push.registerForPushNotifications();
+    service.on('POST /api/devices/unregister', reply);
+    await expect(push.unregisterPushNotifications()).resolves.toBeUndefined();
+    expect(warn.mock.calls).toEqual([
+      ['Push unregistration failed:', expect.objectContaining({ name: 'ServiceError' })],
+    ]);
+    await push.unregisterPushNotifications();
+    expect(unregistrations()).toHaveLength(1);
+  });
+});
+
+describe('notification responses', () => {
+  it('gives the data of the response that launched the app, or none', async () => {
+    await expect(push.getLaunchNotificationData()).resolves.toBeUndefined();
+    Notifications.getLastNotificationResponseAsync.mockResolvedValueOnce({
+      notification: { request: { content: { data: { type: 'accident', reportId: 'r1' } } } },
+    } as never);
+    await expect(push.getLaunchNotificationData()).resolves.toEqual({
+      type: 'accident',
+      reportId: 'r1',
+    });
+  });
+
+  it('hands each tapped response to the listener and ends the subscription', () => {
+    const remove = jest.fn();
+    Notifications.addNotificationResponseReceivedListener.mockReturnValueOnce({ remove });
+    const onTap = jest.fn();
+    const unsubscribe = push.subscribeToNotificationTaps(onTap);
+    const [listener] = Notifications.addNotificationResponseReceivedListener.mock.calls[0];
+    listener({
+      notification: { request: { content: { data: { type: 'accident', reportId: 'r2' } } } },
+    } as never);
+    expect(onTap).toHaveBeenCalledWith({ type: 'accident', reportId: 'r2' });
+    unsubscribe();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the web push module', () => {
+  it('finishes with none, sends nothing and logs nothing', async () => {
+    const web: typeof PushModule = jest.requireActual('../push.web');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(web.registerForPushNotifications()).resolves.toBeNull();
+    await expect(web.unregisterPushNotifications()).resolves.toBeUndefined();
+    await expect(web.getLaunchNotificationData()).resolves.toBeUndefined();
+    web.subscribeToNotificationTaps(jest.fn())();
+    expect(service.sent).toHaveLength(0);
+    expect(warn).not.toHaveBeenCalled();
+    expect(log).not.toHaveBeenCalled();
+    expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,230 @@
+import { ServiceError } from '@/service/service-error';
+import type { AuthResult, SignupRequest, User } from '@/service/types';
+
+import * as flows from '../session-flows';
+
+const asha: User = { name: 'Asha', email: 'asha@ombrix.example', primaryContact: '9876543210' };
+const fresh: User = { ...asha, name: 'Asha Rao' };
+
+const signupRequest: SignupRequest = {
+  email: 'asha@ombrix.example',
+  password: 'pw',
+  name: 'Asha',
+  primaryContact: '9876543210',
+};
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Fakes for the service, the token store and the push module that write every step into one
+ * log, so a test can read the order in which the session took them. Each store operation logs
+ * when it starts and again when it has finished, which shows whether the session waited for it.
+ */
+function setUp({ token = null as string | null } = {}) {
+  const log: string[] = [];
+  let stored = token;
+  const failures: Partial<Record<string, unknown>> = {};
+
+  const step = async <T>(name: string, result: () => T): Promise<T> => {
+    log.push(name);
+    await tick();
+    if (name in failures) throw failures[name];
+    return result();
+  };
+
+  const deps: flows.SessionDeps = {
+    api: {
+      login: (email, password) =>
+        step<AuthResult>(`api.login ${email} ${password}`, () => ({
+          token: 'tok-new',
+          user: asha,
+        })),
+      signup: (request) =>
+        step<AuthResult>(`api.signup ${request.email}`, () => ({ token: 'tok-new', user: asha })),
+      getProfile: () => step('api.getProfile', () => ({ user: fresh })),
+    },
+    tokens: {
+      getToken: () => step('getToken', () => stored),
+      setToken: async (value) => {
+        await step(`setToken ${value}`, () => undefined);
+        stored = value;
+        log.push('token stored');
+      },
+      clearToken: async () => {
+        await step('clearToken', () => undefined);
+        stored = null;
+        log.push('token cleared');
+      },
+    },
+    push: {
+      // Registration never settles here: whatever waits for it would hang the test.
+      registerForPushNotifications: jest.fn(() => {
+        log.push('push.register');
+        return new Promise<string | null>(() => {});
+      }),
+      unregisterPushNotifications: jest.fn(async () => {
+        log.push(`push.unregister (token ${stored ?? 'none'})`);
+        await tick();
+        log.push('push.unregistered');
+      }),
+    },
+  };
+
+  const state: flows.SessionState = {
+    setUser: (user) => log.push(`user ${user ? user.name : 'none'}`),
+    setLoading: (loading) => log.push(`loading ${loading}`),
+  };
+
+  return {
+    log,
+    deps,
+    state,
+    failures,
+    stored: () => stored,
+  };
+}
+
+describe('checkAuth', () => {
+  it.each([null, ''])(
+    'with no stored token (%j) sends nothing and ends signed out',
+    async (token) => {
+      const { log, deps, state } = setUp({ token });
+      await flows.checkAuth(deps, state);
+      expect(log).toEqual(['getToken', 'loading false']);
+    },
+  );
+
+  it('with a token sets the user before loading ends and does not wait for push registration', async () => {
+    const { log, deps, state, stored } = setUp({ token: 'tok-old' });
+    await flows.checkAuth(deps, state);
+    expect(log).toEqual([
+      'getToken',
+      'api.getProfile',
+      'user Asha Rao',
+      'push.register',
+      'loading false',
+    ]);
+    expect(stored()).toBe('tok-old');
+  });
+
+  it.each([
+    ['the token cannot be read', 'getToken', new Error('Keystore unavailable'), ['getToken']],
+    [
+      'there is no network',
+      'api.getProfile',
+      new ServiceError('Network request failed'),
+      ['getToken', 'api.getProfile'],
+    ],
+    [
+      'the service refuses the token',
+      'api.getProfile',
+      new ServiceError('Invalid token'),
+      ['getToken', 'api.getProfile'],
+    ],
+  ])(
+    'when %s removes the token, waits for it and ends signed out',
+    async (_c, at, failure, before) => {
+      const { log, deps, state, failures, stored } = setUp({ token: 'tok-old' });
+      failures[at] = failure;
+      await flows.checkAuth(deps, state);
+      expect(log).toEqual([...before, 'clearToken', 'token cleared', 'loading false']);
+      expect(stored()).toBeNull();
+    },
+  );
+
+  it('still ends loading when the token cannot be removed either', async () => {
+    const { log, deps, state, failures } = setUp({ token: 'tok-old' });
+    failures['api.getProfile'] = new ServiceError('Invalid token');
+    failures.clearToken = new Error('Keystore locked');
+    await expect(flows.checkAuth(deps, state)).resolves.toBeUndefined();
+    expect(log).toEqual(['getToken', 'api.getProfile', 'clearToken', 'loading false']);
+  });
+});
+
+describe.each([
+  [
+    'login',
+    (f: ReturnType<typeof setUp>) => flows.login(f.deps, f.state, 'a@b.example', ' pw '),
+    'api.login a@b.example  pw ',
+  ],
+  [
+    'signup',
+    (f: ReturnType<typeof setUp>) => flows.signup(f.deps, f.state, signupRequest),
+    'api.signup asha@ombrix.example',
+  ],
+])('%s', (_name, run, serviceStep) => {
+  it('stores the token, then sets the user, then starts registration without waiting', async () => {
+    const fakes = setUp();
+    await run(fakes);
+    expect(fakes.log).toEqual([
+      serviceStep,
+      'setToken tok-new',
+      'token stored',
+      'user Asha',
+      'push.register',
+    ]);
+  });
+
+  it('passes a failed service call on and stores nothing', async () => {
+    const fakes = setUp();
+    const failure = new ServiceError('Invalid email or password');
+    fakes.failures[serviceStep] = failure;
+    await expect(run(fakes)).rejects.toBe(failure);
+    expect(fakes.log).toEqual([serviceStep]);
+    expect(fakes.stored()).toBeNull();
+  });
+
+  it('passes a failure to store the token on and leaves the user as it was', async () => {
+    const fakes = setUp();
+    const failure = new Error('Keystore locked');
+    fakes.failures['setToken tok-new'] = failure;
+    await expect(run(fakes)).rejects.toBe(failure);
+    expect(fakes.log).toEqual([serviceStep, 'setToken tok-new']);
+  });
+});
+
+describe('logout', () => {
+  it('unregisters while the token is still stored, then removes it, then drops the user', async () => {
+    const fakes = setUp({ token: 'tok-1' });
+    await flows.logout(fakes.deps, fakes.state);
+    expect(fakes.log).toEqual([
+      'push.unregister (token tok-1)',
+      'push.unregistered',
+      'clearToken',
+      'token cleared',
+      'user none',
+    ]);
+  });
+
+  it('passes a failure to remove the token on and keeps the user', async () => {
+    const fakes = setUp({ token: 'tok-1' });
+    const failure = new Error('Keystore locked');
+    fakes.failures.clearToken = failure;
+    await expect(flows.logout(fakes.deps, fakes.state)).rejects.toBe(failure);
+    expect(fakes.log).not.toContain('user none');
+  });
+});
+
+describe('refreshUser', () => {
+  it('sets the fresh user and neither registers nor touches loading', async () => {
+    const fakes = setUp({ token: 'tok-1' });
+    await flows.refreshUser(fakes.deps, fakes.state);
+    expect(fakes.log).toEqual(['api.getProfile', 'user Asha Rao']);
+  });
+
+  it.each([
+    ['the profile read fails', {}],
+    ['the token cannot be removed either', { clearToken: new Error('Keystore locked') }],
+  ])('signs out without unregistering and without failing when %s', async (_c, extra) => {
+    const fakes = setUp({ token: 'tok-1' });
+    Object.assign(fakes.failures, { 'api.getProfile': new ServiceError('Invalid token') }, extra);
+    await expect(flows.refreshUser(fakes.deps, fakes.state)).resolves.toBeUndefined();
+    expect(fakes.log).toEqual([
+      'api.getProfile',
+      'clearToken',
+      ...('clearToken' in extra ? [] : ['token cleared']),
+      'user none',
+    ]);
+    expect(fakes.deps.push.unregisterPushNotifications).not.toHaveBeenCalled();
+  });
+});
