@@ -6,7 +6,7 @@ import { CATALOG, CURRENCY, MAX_PACKS, MIN_PACKS, productName } from '../catalog
 import { signedRoute, type Context } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { isValidPaymentSignature, providerId } from '../security';
-import { exactText, objectBody, optionalText, requiredText } from '../validation';
+import { exactText, objectBody, optionalText, requiredText, type Fields } from '../validation';
 import { orderRecord } from '../wire';
 
 function packsOf(value: unknown): number {
@@ -21,7 +21,10 @@ function packsOf(value: unknown): number {
 
 function addressOf(value: unknown) {
   if (value === undefined || value === null) throw badRequest('Shipping address is required');
-  const fields = objectBody(value);
+  if (typeof value !== 'object' || Array.isArray(value)) {
+    throw badRequest('Shipping address must be an object');
+  }
+  const fields = value as Fields;
   const address = {
     fullName: requiredText(fields, 'fullName', 'Full name'),
     phone: requiredText(fields, 'phone', 'Phone', 20),
