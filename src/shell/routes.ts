@@ -15,11 +15,24 @@ export const routes = {
   buy: '/(tabs)/buy',
 } as const satisfies Record<string, Href>;
 
+// encodeURIComponent leaves these marks alone, but a segment of dots is a relative step to the
+// router ("/accident/.." opens the start gate), so they are escaped too.
+const MARKS_LEFT_ALONE = /[!'()*.~]/g;
+
+function escapeAll(text: string): string {
+  return encodeURIComponent(text).replace(
+    MARKS_LEFT_ALONE,
+    (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+}
+
 /**
  * The accident route for a report identifier taken from a notification. The identifier is outside
- * input, so it is encoded into exactly one path segment: a crafted value such as "../(tabs)/buy"
- * cannot open another screen. The router decodes it again, so the screen receives it as sent.
+ * input, so it must stay exactly one path segment: a crafted value such as "../(tabs)/buy" cannot
+ * open another screen. Expo Router decodes a path parameter twice (once when it reads the path,
+ * once more in `useLocalSearchParams`), so the segment is escaped twice and the screen receives
+ * the identifier exactly as sent, "%" included. Throws for text that is not valid UTF-16.
  */
 export function accidentRoute(reportId: string): Href {
-  return `/accident/${encodeURIComponent(reportId)}` as Href;
+  return `/accident/${encodeURIComponent(escapeAll(reportId))}` as Href;
 }
