@@ -181,7 +181,11 @@ function artifactName(name) {
 function withTimeout(promise, ms) {
   let timer;
   const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`timed out after ${ms / 1000} s`)), ms);
+    timer = setTimeout(() => {
+      const error = new Error(`the journey timed out after ${ms / 1000} s`);
+      error.stack = error.message;
+      reject(error);
+    }, ms);
   });
   return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
@@ -249,10 +253,12 @@ async function main() {
   const browserFor = async (launchArgs) => {
     const key = JSON.stringify(launchArgs);
     if (!browsers.has(key)) {
-      browsers.set(
-        key,
-        chromium.launch({ executablePath, headless: true, args: [...BASE_ARGS, ...launchArgs] }),
-      );
+      const launching = chromium
+        .launch({ executablePath, headless: true, args: [...BASE_ARGS, ...launchArgs] })
+        .catch((error) => {
+          throw new Error(`Chromium (${executablePath}) did not start: ${error.message}`);
+        });
+      browsers.set(key, launching);
     }
     return browsers.get(key);
   };

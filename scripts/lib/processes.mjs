@@ -6,10 +6,13 @@ import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { copyZxingReader } from '../copy-zxing-reader.mjs';
+
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Expo must neither phone home nor stop to ask anything. */
-export const expoEnv = { EXPO_NO_TELEMETRY: '1' };
+// No telemetry. No TypeScript setup either: on start Expo would rewrite tsconfig.json and delete
+// expo-env.d.ts (typed routes are off), leaving the working tree dirty after every run.
+export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 
 const running = new Set();
 
@@ -123,6 +126,8 @@ export async function waitForHttp(url, { child, timeoutMs = 60_000 } = {}) {
 
 /** Exports the development web build with the service's origin baked in as the API base. */
 export async function exportWeb({ outDir, apiBase, quiet = false }) {
+  // The scanner's QR decoder is served from public/, not fetched from a CDN.
+  await copyZxingReader();
   await run(
     'expo export',
     'npx',
