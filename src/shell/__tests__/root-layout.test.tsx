@@ -1,0 +1,150 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet } from 'react-native';
+
+import { deferred } from '@/service/__tests__/fetch-double';
+
+import { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS } from '../brand-overlay';
+import { RootLayout } from '../root-layout';
+import { Index } from '../start-gate';
+
+jest.mock('../../../assets/images/splash-icon.png', () => ({ testUri: 'splash-icon' }));
+
+const mockStatusBar = jest.fn();
+jest.mock('expo-status-bar', () => ({
+  StatusBar: (props: unknown) => {
+    mockStatusBar(props);
+    return null;
+  },
+}));
+
+// Each safe-area provider counts itself, so the session holder can tell whether one of the
+// app's own providers is around it (the router's test root brings one more).
+const mockDepthsSeenBySession: number[] = [];
+jest.mock('react-native-safe-area-context', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('react-native-safe-area-context');
+  const Depth = React.createContext(0);
+  return {
+    ...actual,
+    __Depth: Depth,
+    SafeAreaProvider: ({ children, ...rest }: { children: React.ReactNode }) => {
+      const depth = React.useContext(Depth);
+      return (
+        <Depth.Provider value={depth + 1}>
+          <actual.SafeAreaProvider {...rest}>{children}</actual.SafeAreaProvider>
+        </Depth.Provider>
+      );
+    },
+  };
+});
+jest.mock('@/session/auth-context', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('@/session/auth-context');
+  const { __Depth } = jest.requireMock('react-native-safe-area-context');
+  return {
+    ...actual,
+    AuthProvider: (props: { children: React.ReactNode }) => {
+      mockDepthsSeenBySession.push(React.useContext(__Depth));
+      return <actual.AuthProvider {...props} />;
+    },
+  };
+});
+
+const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+
+beforeEach(() => {
+  jest.mocked(SplashScreen.hideAsync).mockClear();
+  mockStatusBar.mockClear();
+  mockDepthsSeenBySession.length = 0;
+});
+
+async function start() {
+  // The session restore stays pending until a test lets it go.
+  const tokenRead = deferred<string | null>();
+  jest.mocked(SecureStore.getItemAsync).mockReturnValueOnce(tokenRead.promise);
+  await renderRouter({ _layout: RootLayout, index: Index }, { initialUrl: '/' });
+  await act(async () => {});
+  return tokenRead;
+}
+
+describe('RootLayout', () => {
+  it('hides the native splash at the overlay’s first layout, not when its time is up', async () => {
+    await start();
+    await act(() => {
+      jest.advanceTimersByTime(OVERLAY_VISIBLE_MS - 1);
+    });
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    await fireEvent(screen.getByTestId('brand-overlay'), 'layout', layout);
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    await act(() => {
+      jest.advanceTimersByTime(OVERLAY_FADE_MS + 100);
+    });
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a failure to hide the native splash', async () => {
+    jest.mocked(SplashScreen.hideAsync).mockRejectedValueOnce(new Error('already hidden'));
+    await start();
+    await fireEvent(screen.getByTestId('brand-overlay'), 'layout', layout);
+    await act(async () => {});
+    expect(screen.getByTestId('brand-overlay')).toBeTruthy();
+  });
+
+  it('draws the overlay over everything: the splash icon, 280 by 367, fitted, no fade-in', async () => {
+    await start();
+    const overlay = screen.getByTestId('brand-overlay');
+    expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      zIndex: 999,
+      elevation: 999,
+      backgroundColor: '#07070c',
+    });
+    const image = overlay.children[0] as unknown as { props: Record<string, unknown> };
+    expect(image.props.source).toEqual({ testUri: 'splash-icon' });
+    expect(image.props.resizeMode).toBe('contain');
+    expect(image.props.fadeDuration).toBe(0);
+    expect(StyleSheet.flatten(image.props.style as never)).toMatchObject({
+      width: 280,
+      height: 367,
+    });
+  });
+
+  it('removes the overlay after 1100 ms and a 450 ms fade, even while the session restores', async () => {
+    const tokenRead = await start();
+    await act(() => {
+      jest.advanceTimersByTime(OVERLAY_VISIBLE_MS - 1);
+    });
+    expect(screen.getByTestId('brand-overlay')).toBeTruthy();
+    await act(() => {
+      jest.advanceTimersByTime(1 + OVERLAY_FADE_MS + 50);
+    });
+    expect(screen.queryByTestId('brand-overlay')).toBeNull();
+    // The gate's placeholder is what the owner now sees.
+    expect(screen.getByRole('heading')).toHaveTextContent('Ombrix Codes');
+    await act(async () => tokenRead.resolve(null));
+  });
+
+  it('uses light status bar content and wraps the session in the safe-area provider', async () => {
+    await start();
+    expect(mockStatusBar).toHaveBeenCalledWith(expect.objectContaining({ style: 'light' }));
+    expect(mockDepthsSeenBySession[0]).toBe(2);
+  });
+
+  // Last: it loads a second copy of the module graph.
+  it('keeps the native splash up from the moment the module loads, and copes with a refusal', () => {
+    jest.isolateModules(() => {
+      const Splash: typeof SplashScreen = jest.requireMock('expo-splash-screen');
+      jest.mocked(Splash.preventAutoHideAsync).mockClear();
+      jest.mocked(Splash.preventAutoHideAsync).mockRejectedValueOnce(new Error('no splash'));
+      jest.requireActual('../root-layout');
+      expect(Splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+      expect(Splash.hideAsync).not.toHaveBeenCalled();
+    });
+  });
+});
