@@ -10,6 +10,26 @@ const NOT_A_STICKER = 'This is not an Ombrix Codes sticker code';
 const UNKNOWN_STICKER =
   'This sticker is not in our records. Check that it came from an Ombrix Codes pack.';
 
+const QR_CODES_REPLY = {
+  type: 'object',
+  properties: {
+    qrCodes: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          _id: { type: 'string' },
+          uuid: { type: 'string' },
+          scanPurpose: { type: 'string' },
+          assignedAt: { type: 'string' },
+        },
+        required: ['_id', 'uuid', 'scanPurpose', 'assignedAt'],
+      },
+    },
+  },
+  required: ['qrCodes'],
+} as const;
+
 function purposeOf(fields: Fields, fallback?: ScanPurpose): ScanPurpose {
   const value = fields.scanPurpose;
   if ((value === undefined || value === null) && fallback) return fallback;
@@ -21,10 +41,13 @@ export function stickerRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const signed = signedRoute(ctx);
 
-  // Newest first. Owners with fleets have thousands: one indexed query, no per-row work.
-  app.get('/api/qrcodes/my', signed, async (request) => ({
-    qrCodes: store.stickersOf(request.ownerId).map(qrCodeRecord),
-  }));
+  // Newest first. Owners with fleets have thousands: one indexed query, and a serializer compiled
+  // from the schema instead of JSON.stringify.
+  app.get(
+    '/api/qrcodes/my',
+    { ...signed, schema: { response: { 200: QR_CODES_REPLY } } },
+    async (request) => ({ qrCodes: store.stickersOf(request.ownerId).map(qrCodeRecord) }),
+  );
 
   app.post('/api/qrcodes/assign', signed, async (request) => {
     const fields = objectBody(request.body);
