@@ -31,7 +31,7 @@ const stored = (page, key) => page.evaluate((k) => localStorage.getItem(k), key)
 export default [
   {
     name: 'sign-up goes through the privacy policy to Home',
-    async run({ page, app }) {
+    async run({ page, service, app }) {
       await openSignIn(page, app);
       await page.getByRole('link', { name: "Don't have an account? Sign Up" }).click();
       await app.waitForText(page, 'Create an account to register your stickers');
@@ -66,7 +66,17 @@ export default [
       await accept.click();
       await waitForTabs(page, app);
       assert.equal(await stored(page, PRIVACY_KEY), '1');
-      assert.ok(await stored(page, TOKEN_KEY), 'the new owner is signed in');
+
+      // The account holds what was typed, trimmed, with the blank first contact left out.
+      const { user } = await service.api(
+        'GET',
+        '/api/auth/me',
+        undefined,
+        await stored(page, TOKEN_KEY),
+      );
+      assert.equal(user.email, email);
+      assert.equal(user.contact3, '9811122244');
+      assert.ok(!user.contact2, 'no first emergency contact');
     },
   },
   {
