@@ -1,7 +1,7 @@
 // Browser journeys: the exported web build and a fresh in-memory service on one origin, driven
 // through headless Chromium. `npm run e2e -- --grep <text>` runs the journeys whose file or name
 // holds the text. See e2e/README.md for the journey-file contract.
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, delimiter, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -95,7 +95,12 @@ async function reuseBuild() {
     : [];
   for (const dir of dirs) {
     const origin = await readBuildOrigin(dir);
-    if (origin && (await isPortFree(Number(new URL(origin).port)))) return { dir, origin };
+    if (origin && (await isPortFree(Number(new URL(origin).port)))) {
+      // In use again: keeps a concurrent export from pruning it as stale.
+      const now = new Date();
+      utimesSync(dir, now, now);
+      return { dir, origin };
+    }
   }
   throw new Error(
     'E2E_SKIP_EXPORT=1, but there is no earlier build to reuse: run once without it.',
@@ -150,20 +155,34 @@ async function startFreshService({ dir, origin }) {
   return { child: service, log: () => log };
 }
 
+/** The journeys whose file or name holds `grep`, and the files that could not be loaded. */
 async function loadJourneys(grep) {
   const files = readdirSync(JOURNEYS_DIR)
     .filter((name) => name.endsWith('.journey.mjs'))
     .sort();
-  const needle = grep.toLowerCase();
+  const matches = (text) => !grep || text.toLowerCase().includes(grep.toLowerCase());
   const journeys = [];
+  const broken = [];
+  const names = new Set();
   for (const file of files) {
-    const module = await import(pathToFileURL(join(JOURNEYS_DIR, file)).href);
-    const list = module.default;
-    if (!Array.isArray(list) || list.some((j) => typeof j?.name !== 'string' || !j.run)) {
-      throw new Error(`${file}: the default export must be an array of { name, run }`);
+    let module;
+    try {
+      module = await import(pathToFileURL(join(JOURNEYS_DIR, file)).href);
+      const list = module.default;
+      if (!Array.isArray(list) || list.some((j) => typeof j?.name !== 'string' || !j.run)) {
+        throw new Error('the default export must be an array of { name, run }');
+      }
+      for (const { name } of list) {
+        // Screenshots are named after journeys.
+        if (names.has(name)) throw new Error(`the journey name "${name}" is used twice`);
+        names.add(name);
+      }
+    } catch (error) {
+      if (matches(file)) broken.push({ file, error });
+      continue;
     }
-    for (const journey of list) {
-      if (needle && !`${file} ${journey.name}`.toLowerCase().includes(needle)) continue;
+    for (const journey of module.default) {
+      if (!matches(`${file} ${journey.name}`)) continue;
       journeys.push({
         file,
         ...journey,
@@ -171,7 +190,7 @@ async function loadJourneys(grep) {
       });
     }
   }
-  return journeys;
+  return { journeys, broken };
 }
 
 function artifactName(name) {
@@ -238,8 +257,12 @@ function indent(text) {
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const executablePath = findChromium();
-  const journeys = await loadJourneys(options.grep);
-  if (journeys.length === 0) {
+  const { journeys, broken } = await loadJourneys(options.grep);
+  for (const { file, error } of broken) {
+    console.log(`  ✗ ${file} could not be loaded`);
+    console.log(indent(error?.stack ?? error));
+  }
+  if (journeys.length === 0 && broken.length === 0) {
     throw new Error(options.grep ? `No journey matches "${options.grep}".` : 'No journeys found.');
   }
 
@@ -264,12 +287,13 @@ async function main() {
   };
 
   let passed = 0;
-  let failed = 0;
+  let failed = broken.length;
   try {
     for (const journey of journeys) {
       const startedAt = Date.now();
-      const browser = await browserFor(journey.launchArgs);
-      const result = await runJourney(journey, browser, service);
+      const result = await browserFor(journey.launchArgs)
+        .then((browser) => runJourney(journey, browser, service))
+        .catch((error) => ({ ok: false, error, pageErrors: [], shot: null }));
       const took = `${((Date.now() - startedAt) / 1000).toFixed(1)} s`;
       if (result.ok) {
         passed += 1;
