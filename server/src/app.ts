@@ -33,6 +33,12 @@ function isApiPath(url: string): boolean {
   return /^\/(api|dev)(\/|\?|$)/.test(url);
 }
 
+/** A missing script or image should fail as missing, not arrive as the app's page. */
+function looksLikeFile(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  return /\.[A-Za-z0-9]+$/.test(pathname.slice(pathname.lastIndexOf('/') + 1));
+}
+
 /** Builds the service without listening, so tests can start it on port 0 with a throwaway database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings } = options;
@@ -82,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
     // Paths of the web app itself are routes of its own router: hand it the page.
-    if (settings.staticDir && isRead && !isApiPath(request.url)) {
+    if (settings.staticDir && isRead && !isApiPath(request.url) && !looksLikeFile(request.url)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });

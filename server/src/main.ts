@@ -1,3 +1,4 @@
+import { stickerQrText } from './qr';
 import { createService } from './service';
 import { readSettings, SettingsError, type Settings } from './settings';
 
@@ -15,7 +16,7 @@ function settingsOrExit(): Settings {
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
-  const { app, seeded } = await createService(settings, { level: 'warn' });
+  const { app, store, seeded } = await createService(settings, { level: 'warn' });
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   const where = settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath;
@@ -24,6 +25,9 @@ async function main(): Promise<void> {
   if (!settings.production) {
     console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
     console.log(`Stickers to scan: ${address}/dev/`);
+    for (const uuid of store.unassigned(3)) {
+      console.log(`  ${stickerQrText(settings.scanBaseUrl, uuid)}`);
+    }
   }
   if (settings.staticDir) console.log(`Web app: ${address}/ (from ${settings.staticDir})`);
 

@@ -71,6 +71,8 @@ export function readSettings(env: Env = process.env): Settings {
     );
   }
 
+  // `npm --prefix server start` runs in server/; relative paths mean where the command was typed.
+  const base = env.INIT_CWD || process.cwd();
   const databasePath = text(env, 'DATABASE_PATH') ?? DEFAULT_DATABASE_PATH;
   const staticDir = text(env, 'STATIC_DIR');
   const corsOrigins = text(env, 'CORS_ORIGINS')
@@ -82,11 +84,11 @@ export function readSettings(env: Env = process.env): Settings {
   return {
     port: readPort(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databasePath: databasePath === ':memory:' ? databasePath : path.resolve(databasePath),
+    databasePath: databasePath === ':memory:' ? databasePath : path.resolve(base, databasePath),
     razorpayKeyId: text(env, 'RAZORPAY_KEY_ID') ?? DEV_RAZORPAY_KEY_ID,
     razorpayKeySecret,
     production,
-    staticDir: staticDir ? path.resolve(staticDir) : null,
+    staticDir: staticDir ? path.resolve(base, staticDir) : null,
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     scanBaseUrl: readBaseUrl(
       text(env, 'SCAN_BASE_URL') ?? 'http://localhost:8080',

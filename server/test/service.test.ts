@@ -197,6 +197,16 @@ describe('settings', () => {
     assert.equal(settings.staticDir, null);
   });
 
+  it('resolves relative paths from where the command was typed', () => {
+    const settings = readSettings({
+      INIT_CWD: '/work/project',
+      DATABASE_PATH: 'tmp/db.sqlite',
+      STATIC_DIR: 'dist-web',
+    });
+    assert.equal(settings.databasePath, path.resolve('/work/project/tmp/db.sqlite'));
+    assert.equal(settings.staticDir, path.resolve('/work/project/dist-web'));
+  });
+
   it('reads the environment', () => {
     const settings = readSettings({
       PORT: '9000',
@@ -286,7 +296,7 @@ describe('an exported web build', () => {
 
   it('leaves the service paths to the service', async () => {
     assert.equal((await svc.call('/api/store/catalog')).status, 200);
-    for (const page of ['/api/unknown', '/dev/unknown', '/api']) {
+    for (const page of ['/api/unknown', '/dev/unknown', '/api', '/_expo/missing.js']) {
       const reply = await svc.call(page);
       assert.equal(reply.status, 404, page);
       assert.equal(typeof reply.body?.error, 'string');
