@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { fileAccidentReport } from '../accidents';
 import { signedRoute, type Context } from '../context';
 import type { ScanPurpose } from '../db';
-import { badRequest, HttpError, notFound } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { qrPng, stickerQrText } from '../qr';
 import { paymentSignature, providerId } from '../security';
 import { objectBody, stickerUuid } from '../validation';
@@ -21,24 +21,11 @@ function escapeHtml(text: string): string {
 }
 
 /** Razorpay's checkout ends with a failure value rather than an error text; the app reads these. */
-class CheckoutFailure extends HttpError {
-  constructor(
-    readonly code: string | number,
-    readonly description: string,
-    readonly reason: string,
-  ) {
-    super(400, description);
-  }
-
-  body() {
-    return {
-      error: this.description,
-      code: this.code,
-      description: this.description,
-      reason: this.reason,
-    };
-  }
+function checkoutFailure(code: string | number, description: string, reason: string) {
+  return { error: description, code, description, reason };
 }
+
+const CHECKOUT_OUTCOMES = ['success', 'failure', 'cancel'];
 
 function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[]): string {
   const cards = stickers
@@ -106,53 +93,46 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   // Plays Razorpay's side of the checkout for one of this service's orders.
   app.post('/dev/razorpay/checkout', async (request, reply) => {
     const fields = objectBody(request.body);
-    const razorpayOrderId = fields.razorpay_order_id;
     const outcome = fields.outcome ?? 'success';
-    try {
-      if (outcome !== 'success' && outcome !== 'failure' && outcome !== 'cancel') {
-        throw badRequest('outcome must be "success", "failure" or "cancel"');
-      }
-      if (outcome === 'cancel') {
-        throw new CheckoutFailure(0, 'Payment processing cancelled by user', 'payment_cancelled');
-      }
-      const order =
-        typeof razorpayOrderId === 'string' ? store.orderByProviderId(razorpayOrderId) : undefined;
-      if (!order) {
-        throw new CheckoutFailure(
-          'BAD_REQUEST_ERROR',
-          'The id provided does not exist',
-          'input_validation_failed',
-        );
-      }
-      if (order.status === 'paid') {
-        throw new CheckoutFailure(
-          'BAD_REQUEST_ERROR',
-          'This order has already been paid',
-          'order_already_paid',
-        );
-      }
-      if (outcome === 'failure') {
-        throw new CheckoutFailure(
-          'BAD_REQUEST_ERROR',
-          "Your payment didn't go through as it was declined by the bank.",
-          'payment_failed',
-        );
-      }
-      const paymentId = providerId('pay');
-      return {
-        razorpay_order_id: order.razorpay_order_id,
-        razorpay_payment_id: paymentId,
-        razorpay_signature: paymentSignature(
-          order.razorpay_order_id,
-          paymentId,
-          settings.razorpayKeySecret,
-        ),
-      };
-    } catch (failure) {
-      if (failure instanceof CheckoutFailure)
-        return reply.code(failure.statusCode).send(failure.body());
-      throw failure;
+    if (typeof outcome !== 'string' || !CHECKOUT_OUTCOMES.includes(outcome)) {
+      throw badRequest('outcome must be "success", "failure" or "cancel"');
     }
+    const refuse = (code: string | number, description: string, reason: string) =>
+      reply.code(400).send(checkoutFailure(code, description, reason));
+
+    if (outcome === 'cancel') {
+      return refuse(0, 'Payment processing cancelled by user', 'payment_cancelled');
+    }
+    const razorpayOrderId = fields.razorpay_order_id;
+    const order =
+      typeof razorpayOrderId === 'string' ? store.orderByProviderId(razorpayOrderId) : undefined;
+    if (!order) {
+      return refuse(
+        'BAD_REQUEST_ERROR',
+        'The id provided does not exist',
+        'input_validation_failed',
+      );
+    }
+    if (order.status === 'paid') {
+      return refuse('BAD_REQUEST_ERROR', 'This order has already been paid', 'order_already_paid');
+    }
+    if (outcome === 'failure') {
+      return refuse(
+        'BAD_REQUEST_ERROR',
+        "Your payment didn't go through as it was declined by the bank.",
+        'payment_failed',
+      );
+    }
+    const paymentId = providerId('pay');
+    return {
+      razorpay_order_id: order.razorpay_order_id,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: paymentSignature(
+        order.razorpay_order_id,
+        paymentId,
+        settings.razorpayKeySecret,
+      ),
+    };
   });
 
   // What the push would carry is returned instead of sent: this machine cannot reach a push service.
