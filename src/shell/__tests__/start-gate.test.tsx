@@ -1,0 +1,117 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { deferred } from '@/service/__tests__/fetch-double';
+import { AuthProvider } from '@/session/auth-context';
+import type { SessionDeps } from '@/session/session-flows';
+
+import { Index } from '../start-gate';
+
+const asha = { name: 'Asha', email: 'asha@ombrix.example', primaryContact: '9876543210' };
+
+let tokenRead: ReturnType<typeof deferred<string | null>>;
+let flagRead: ReturnType<typeof deferred<string | null>>;
+
+const deps: SessionDeps = {
+  api: {
+    login: jest.fn(),
+    signup: jest.fn(),
+    getProfile: async () => ({ user: asha }),
+  },
+  tokens: { getToken: () => tokenRead.promise, setToken: jest.fn(), clearToken: async () => {} },
+  push: { registerForPushNotifications: async () => null, unregisterPushNotifications: jest.fn() },
+};
+
+const app = {
+  _layout: () => (
+    <AuthProvider deps={deps}>
+      <Stack />
+    </AuthProvider>
+  ),
+  index: Index,
+  onboarding: () => <Text>onboarding screen</Text>,
+  '(auth)/login': () => <Text>login screen</Text>,
+  '(tabs)/index': () => <Text>home screen</Text>,
+};
+
+beforeEach(() => {
+  tokenRead = deferred();
+  flagRead = deferred();
+  jest.mocked(AsyncStorage.getItem).mockReturnValueOnce(flagRead.promise);
+});
+
+// "/" is both the gate and the Home tab. A fresh app settles it on the gate, but the router
+// settles such a path in the group it was last in, and it outlives a test: so each test first
+// leaves it outside every group, as at a real start.
+async function openGate() {
+  const before = await renderRouter({ elsewhere: () => null }, { initialUrl: '/elsewhere' });
+  await before.unmount();
+  const rendered = renderRouter(app, { initialUrl: '/' });
+  await rendered;
+  return {
+    segments: () => rendered.getSegments(),
+    stack: () => rendered.getRouterState()?.routes[0].state?.routes.map((route) => route.name),
+  };
+}
+
+const settle = (read: { resolve: (v: string | null) => void }, value: string | null) =>
+  act(async () => read.resolve(value));
+
+function expectPlaceholder() {
+  expect(screen.getByRole('heading')).toHaveTextContent('Ombrix Codes');
+  expect(screen.queryByText(/screen$/)).toBeNull();
+}
+
+describe('the start gate', () => {
+  const unreadable = new Error('storage unavailable');
+
+  it.each<[string, string | null, string | null | Error, string[], string]>([
+    ['signed out, flag absent', null, null, ['(auth)', 'login'], 'login screen'],
+    ['signed out, flag set', null, '1', ['(auth)', 'login'], 'login screen'],
+    ['signed out, flag unreadable', null, unreadable, ['(auth)', 'login'], 'login screen'],
+    ['signed in, flag "1"', 'tok', '1', ['(tabs)'], 'home screen'],
+    ['signed in, flag unreadable', 'tok', unreadable, ['(tabs)'], 'home screen'],
+  ])('%s', async (_case, token, flag, segments, text) => {
+    const gate = await openGate();
+    await settle(tokenRead, token);
+    if (flag instanceof Error) await act(async () => flagRead.reject(flag));
+    else await settle(flagRead, flag);
+    expect(gate.segments()).toEqual(segments);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([null, '0', 'true', ' 1', '1 ', '01', ''])(
+    'sends a signed-in owner with the flag %j to the onboarding',
+    async (flag) => {
+      const gate = await openGate();
+      await settle(tokenRead, 'tok');
+      await settle(flagRead, flag);
+      expect(gate.segments()).toEqual(['onboarding']);
+      expect(screen.getByText('onboarding screen')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    ['the session first', 'session'],
+    ['the flag first', 'flag'],
+  ])('shows the placeholder until both are known, %s', async (_c, first) => {
+    const gate = await openGate();
+    expectPlaceholder();
+    if (first === 'session') await settle(tokenRead, 'tok');
+    else await settle(flagRead, '1');
+    expectPlaceholder();
+    expect(gate.segments()).toEqual([]);
+    if (first === 'session') await settle(flagRead, '1');
+    else await settle(tokenRead, 'tok');
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('replaces itself, so there is no way back to it', async () => {
+    const gate = await openGate();
+    await settle(tokenRead, null);
+    await settle(flagRead, null);
+    expect(gate.stack()).toEqual(['(auth)/login']);
+  });
+});
