@@ -10,9 +10,10 @@ type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const TAB_ICON_FALLBACK_SIZE = 22;
 
-function tabIcon(glyph: Glyph) {
+/** The bar's tint for the tab's state, at the size the bar offers. */
+export function tabIcon(glyph: Glyph) {
   const TabIcon = ({ color, size }: { color: ColorValue; size?: number }) => (
-    <Ionicons name={glyph} size={size || TAB_ICON_FALLBACK_SIZE} color={color} />
+    <Ionicons name={glyph} size={size ?? TAB_ICON_FALLBACK_SIZE} color={color} />
   );
   return TabIcon;
 }
