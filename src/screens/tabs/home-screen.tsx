@@ -148,6 +148,7 @@ export function HomeScreen() {
   return (
     <SafeAreaView edges={['top']} style={styles.page}>
       <FlatList
+        testID="sticker-list"
         data={qrCodes}
         keyExtractor={keyOfSticker}
         renderItem={renderQRCode}

@@ -168,6 +168,37 @@ describe('HomeScreen list and counts', () => {
     expect(counts()).toEqual({ total: 2, vehicles: 1, lostItems: 1 });
   });
 
+  it.each([
+    [
+      'succeeds',
+      (load: ReturnType<typeof deferred<QRCodesReply>>) =>
+        load.resolve(reply(sticker('a1'), sticker('b2'))),
+      2,
+    ],
+    [
+      'fails',
+      (load: ReturnType<typeof deferred<QRCodesReply>>) =>
+        load.reject(new ServiceError('Network request failed')),
+      1,
+    ],
+  ])('shows the refresh indicator from a pull until the load %s', async (_case, settle, rows) => {
+    getMyQRCodes.mockResolvedValueOnce(reply(sticker('a1')));
+    await renderHome();
+    await waitFor(() => expect(screen.getAllByTestId('sticker-row')).toHaveLength(1));
+    const refresh = deferred<QRCodesReply>();
+    getMyQRCodes.mockReturnValueOnce(refresh.promise);
+    const refreshControl = () => screen.getByTestId('sticker-list').props.refreshControl.props;
+
+    expect(refreshControl().refreshing).toBe(false);
+    await act(async () => refreshControl().onRefresh());
+    expect(refreshControl().refreshing).toBe(true);
+    expect(getMyQRCodes).toHaveBeenCalledTimes(2);
+
+    await act(async () => settle(refresh));
+    expect(refreshControl().refreshing).toBe(false);
+    expect(screen.getAllByTestId('sticker-row')).toHaveLength(rows);
+  });
+
   it('lets overlapping loads run and shows the one that completes last', async () => {
     const onOpen = deferred<QRCodesReply>();
     const onReturn = deferred<QRCodesReply>();
