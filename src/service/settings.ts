@@ -1,7 +1,7 @@
 /**
  * The service settings are fixed when the app is built. This module holds the rules for their
- * form so that `app.config.ts` (at build time) and the running app (at start) apply the same ones.
- * It must stay free of React Native imports: the Expo config loader runs it in plain Node.
+ * form; the running app applies them at start. It stays free of React Native imports so that
+ * build-time tooling in plain Node can apply the same rules.
  */
 
 export interface Settings {
