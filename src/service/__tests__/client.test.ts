@@ -158,7 +158,9 @@ describe('request', () => {
 describe('publicRequest', () => {
   it('never reads the token, so a stored one is not sent and a broken store does not matter', async () => {
     store.set('kavrelqr_token', 'tok-1');
-    jest.mocked(SecureStore.getItemAsync).mockRejectedValue(new Error('must not be read'));
+    const storeRead = jest.mocked(SecureStore.getItemAsync);
+    const readFromStore = storeRead.getMockImplementation();
+    storeRead.mockRejectedValue(new Error('must not be read'));
     try {
       await expect(publicRequest('/api/store/catalog')).resolves.toEqual({});
       await publicRequest('/api/enquiries', {
@@ -167,7 +169,7 @@ describe('publicRequest', () => {
         headers: { Authorization: 'Basic abc', 'Content-Type': 'text/plain' },
       });
     } finally {
-      jest.mocked(SecureStore.getItemAsync).mockReset();
+      storeRead.mockImplementation(readFromStore);
     }
     expect(SecureStore.getItemAsync).not.toHaveBeenCalled();
     expect(service.sent.map((sent) => sent.headers)).toStrictEqual([

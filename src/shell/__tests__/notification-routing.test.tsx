@@ -30,12 +30,15 @@ const app = {
 let listeners: TapListener[];
 let removals: jest.Mock[];
 
+const subscribe = jest.mocked(Notifications.addNotificationResponseReceivedListener);
+const subscribeAsSetUp = subscribe.getMockImplementation();
+
 beforeEach(() => {
   jest.clearAllMocks();
   listeners = [];
   removals = [];
-  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockImplementation((l) => {
-    listeners.push(l);
+  subscribe.mockImplementation((listener) => {
+    listeners.push(listener);
     const remove = jest.fn();
     removals.push(remove);
     return { remove };
@@ -43,10 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockReset();
-  jest.mocked(Notifications.addNotificationResponseReceivedListener).mockImplementation(() => ({
-    remove: jest.fn(),
-  }));
+  if (subscribeAsSetUp) subscribe.mockImplementation(subscribeAsSetUp);
 });
 
 async function start() {
