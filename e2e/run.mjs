@@ -17,7 +17,7 @@ import {
   stopAll,
   waitForHttp,
 } from '../scripts/lib/processes.mjs';
-import { app, createService } from './support.mjs';
+import { app, createService, DEMO } from './support.mjs';
 
 const JOURNEYS_DIR = join(root, 'e2e', 'journeys');
 const ARTIFACTS_DIR = join(root, 'e2e', 'artifacts');
@@ -139,6 +139,8 @@ async function startFreshService({ dir, origin }) {
       STATIC_DIR: dir,
       SCAN_BASE_URL: origin,
       NODE_ENV: 'development',
+      DEMO_EMAIL: DEMO.email,
+      DEMO_PASSWORD: DEMO.password,
     },
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );

@@ -4,7 +4,8 @@
 export const TOKEN_KEY = 'kavrelqr_token';
 export const ONBOARDING_KEY = 'kavrelqr_onboarding_v1';
 
-const DEMO = Object.freeze({ email: 'demo@ombrixcodes.example', password: 'ombrix-demo' });
+/** The seeded demo owner; the harness starts the service with exactly these. */
+export const DEMO = Object.freeze({ email: 'demo@ombrixcodes.example', password: 'ombrix-demo' });
 
 let ownerCount = 0;
 

@@ -1,5 +1,6 @@
 // `npm start`: the local service and Expo's web dev server side by side. Ctrl-C stops both, and
 // when either dies the other is stopped too, so a half-running setup never lingers.
+import { printBanner } from './lib/banner.mjs';
 import { expoEnv, start, stop, stopAll, waitForHttp } from './lib/processes.mjs';
 
 const APP_URL = 'http://localhost:8081';
@@ -46,18 +47,7 @@ try {
   await waitForHttp(`${serviceUrl}/api/store/catalog`, { child: service });
   console.log(`\nService ready at ${serviceUrl}; waiting for Expo's web dev server…\n`);
   await waitForHttp(APP_URL, { child: expo, timeoutMs: 180_000 });
-  console.log(
-    [
-      '',
-      '────────────────────────────────────────────────────────────',
-      `  Open the app:      ${APP_URL}`,
-      '  Demo sign-in:      demo@ombrixcodes.example / ombrix-demo',
-      `  Test stickers:     ${serviceUrl}/dev/`,
-      '  Stop:              Ctrl-C',
-      '────────────────────────────────────────────────────────────',
-      '',
-    ].join('\n'),
-  );
+  printBanner({ appUrl: APP_URL, serviceUrl: serviceUrl });
 } catch (error) {
   if (!stopping) {
     console.error(`\n${error.message}`);

@@ -2,6 +2,7 @@
 // without Metro. The build is exported with that origin as its API base, so no CORS is involved.
 import { join } from 'node:path';
 
+import { printBanner } from './lib/banner.mjs';
 import { exportWeb, root, startService, stopAll, waitForHttp } from './lib/processes.mjs';
 
 const port = process.env.PORT || '8090';
@@ -30,16 +31,7 @@ try {
     shutdown(1);
   });
   await waitForHttp(`${origin}/api/store/catalog`, { child: service });
-  console.log(
-    [
-      '',
-      `  Open the app:      ${origin}`,
-      '  Demo sign-in:      demo@ombrixcodes.example / ombrix-demo',
-      `  Test stickers:     ${origin}/dev/`,
-      '  Stop:              Ctrl-C',
-      '',
-    ].join('\n'),
-  );
+  printBanner({ appUrl: origin, serviceUrl: origin });
 } catch (error) {
   console.error(`\n${error.message}`);
   await shutdown(1);
