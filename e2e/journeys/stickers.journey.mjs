@@ -2,7 +2,7 @@
 // with Chromium's fake camera showing a real QR code.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -43,6 +43,9 @@ const STICKER_VIDEO = join(tmpdir(), `ombrix-e2e-${process.pid}-sticker.y4m`);
 const UNKNOWN_VIDEO = join(tmpdir(), `ombrix-e2e-${process.pid}-unknown.y4m`);
 writeQrVideo(STICKER_VIDEO, 'placeholder');
 writeQrVideo(UNKNOWN_VIDEO, 'https://example.com/coupons/summer-sale');
+process.once('exit', () => {
+  for (const file of [STICKER_VIDEO, UNKNOWN_VIDEO]) rmSync(file, { force: true });
+});
 
 const fakeCamera = (file) => [
   '--use-fake-device-for-media-stream',
