@@ -73,15 +73,29 @@ export async function unregisterPushNotifications(): Promise<void> {
   }
 }
 
+// On Android the tap that launches the app can reach both the launch query and the tap listener;
+// each response is handed on once, so the accident screen is not opened twice.
+const handledResponses = new Set<string>();
+
+function firstTime(response: Notifications.NotificationResponse): boolean {
+  const { identifier } = response.notification.request;
+  if (!identifier) return true;
+  const key = `${identifier}|${response.actionIdentifier}`;
+  if (handledResponses.has(key)) return false;
+  handledResponses.add(key);
+  return true;
+}
+
 export async function getLaunchNotificationData(): Promise<unknown> {
   const response = await Notifications.getLastNotificationResponseAsync();
-  return response?.notification.request.content.data;
+  if (!response || !firstTime(response)) return undefined;
+  return response.notification.request.content.data;
 }
 
 export function subscribeToNotificationTaps(onTap: (data: unknown) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) =>
-    onTap(response.notification.request.content.data),
-  );
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    if (firstTime(response)) onTap(response.notification.request.content.data);
+  });
   return () => subscription.remove();
 }
 

@@ -234,7 +234,10 @@ describe('notification responses', () => {
   it('gives the data of the response that launched the app, or none', async () => {
     await expect(push.getLaunchNotificationData()).resolves.toBeUndefined();
     Notifications.getLastNotificationResponseAsync.mockResolvedValueOnce({
-      notification: { request: { content: { data: { type: 'accident', reportId: 'r1' } } } },
+      notification: {
+        request: { identifier: 'n1', content: { data: { type: 'accident', reportId: 'r1' } } },
+      },
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     } as never);
     await expect(push.getLaunchNotificationData()).resolves.toEqual({
       type: 'accident',
@@ -249,11 +252,31 @@ describe('notification responses', () => {
     const unsubscribe = push.subscribeToNotificationTaps(onTap);
     const [listener] = Notifications.addNotificationResponseReceivedListener.mock.calls[0];
     listener({
-      notification: { request: { content: { data: { type: 'accident', reportId: 'r2' } } } },
+      notification: {
+        request: { identifier: 'n2', content: { data: { type: 'accident', reportId: 'r2' } } },
+      },
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
     } as never);
     expect(onTap).toHaveBeenCalledWith({ type: 'accident', reportId: 'r2' });
     unsubscribe();
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands on the tap that launched the app once, though it reaches both roads', async () => {
+    const launching = {
+      notification: {
+        request: { identifier: 'n3', content: { data: { type: 'accident', reportId: 'r3' } } },
+      },
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    };
+    const onTap = jest.fn();
+    push.subscribeToNotificationTaps(onTap);
+    const [listener] = Notifications.addNotificationResponseReceivedListener.mock.calls[0];
+    listener(launching as never);
+    Notifications.getLastNotificationResponseAsync.mockResolvedValueOnce(launching as never);
+    await expect(push.getLaunchNotificationData()).resolves.toBeUndefined();
+    listener(launching as never);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });
 
