@@ -2,6 +2,8 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '@/ui/motion';
+
 import { palette } from './theme';
 
 export const OVERLAY_VISIBLE_MS = 1100;
@@ -23,7 +25,7 @@ export function BrandOverlay() {
       Animated.timing(opacity, {
         toValue: 0,
         duration: OVERLAY_FADE_MS,
-        useNativeDriver: true,
+        useNativeDriver: USE_NATIVE_DRIVER,
       }).start(() => setShown(false));
     }, OVERLAY_VISIBLE_MS);
     return () => clearTimeout(timer);

@@ -5,15 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/shell/theme';
 import { BrandTitle } from '@/ui/brand-title';
 import { Card } from '@/ui/card';
+import { springEntrance, type SpringEntrance } from '@/ui/motion';
 
-export interface Entrance {
-  /** How long the fade takes, in ms. */
-  duration: number;
-  /** Wait before the header and the card start to move, in ms. */
-  delay: number;
-  damping: number;
-  stiffness: number;
-}
+export type Entrance = SpringEntrance;
 
 /** Sign-in and password reset. */
 export const SIGN_IN_ENTRANCE: Entrance = { duration: 520, delay: 40, damping: 22, stiffness: 180 };
@@ -26,25 +20,16 @@ export const EMAIL_PLACEHOLDER = 'you@example.com';
 /** How far below its place the content starts its slide. */
 const SLIDE_DISTANCE = 18;
 
-/**
- * Fades the content in while a spring pulls it up into place. Animated's spring has no duration of
- * its own: with these dampings and stiffnesses it settles in about the time the fade takes.
- */
-function useEntrance({ duration, delay, damping, stiffness }: Entrance) {
+/** The header and the card fade in while a spring pulls them up into place. */
+function useEntrance(entrance: Entrance) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [offset] = useState(() => new Animated.Value(SLIDE_DISTANCE));
 
   useEffect(() => {
-    const animation = Animated.sequence([
-      Animated.delay(delay),
-      Animated.parallel([
-        Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: true }),
-        Animated.spring(offset, { toValue: 0, damping, stiffness, useNativeDriver: true }),
-      ]),
-    ]);
+    const animation = springEntrance(opacity, offset, entrance);
     animation.start();
     return () => animation.stop();
-  }, [opacity, offset, duration, delay, damping, stiffness]);
+  }, [opacity, offset, entrance]);
 
   return { opacity, transform: [{ translateY: offset }] };
 }

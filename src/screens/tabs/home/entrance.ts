@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from './animation-driver';
+import { USE_NATIVE_DRIVER, springEntrance } from '@/ui/motion';
 
 /** Header, scan button, counts, quick actions, banner and tip card come in one after another. */
 export const SECTION_DELAYS_MS = [60, 140, 200, 260, 320, 380] as const;
@@ -52,21 +52,12 @@ export function useSectionEntrance(): EntranceStyle[] {
   useEffect(() => {
     const animation = Animated.parallel(
       tracks.map(({ opacity, offset }, i) =>
-        Animated.parallel([
-          Animated.timing(opacity, {
-            toValue: 1,
-            duration: SECTION_DURATION_MS,
-            delay: SECTION_DELAYS_MS[i],
-            useNativeDriver: USE_NATIVE_DRIVER,
-          }),
-          Animated.spring(offset, {
-            toValue: 0,
-            damping: 20,
-            stiffness: 200,
-            delay: SECTION_DELAYS_MS[i],
-            useNativeDriver: USE_NATIVE_DRIVER,
-          }),
-        ]),
+        springEntrance(opacity, offset, {
+          duration: SECTION_DURATION_MS,
+          delay: SECTION_DELAYS_MS[i],
+          damping: 20,
+          stiffness: 200,
+        }),
       ),
     );
     animation.start();
