@@ -1,7 +1,7 @@
 // `npm start`: the local service and Expo's web dev server side by side. Ctrl-C stops both, and
 // when either dies the other is stopped too, so a half-running setup never lingers.
 import { printBanner } from './lib/banner.mjs';
-import { expoEnv, start, stop, stopAll, waitForHttp } from './lib/processes.mjs';
+import { expoEnv, start, stopAll, waitForHttp } from './lib/processes.mjs';
 
 const APP_URL = 'http://localhost:8081';
 const servicePort = process.env.PORT || '8080';
@@ -16,6 +16,9 @@ const service = start('service', 'npm', ['--prefix', 'server', 'start'], {
 const expo = start('expo', 'npx', ['expo', 'start', '--web', '--port', '8081'], {
   env: {
     ...expoEnv,
+    // `--web` would also open a browser, and a failure to open one (a headless box) stops Expo.
+    // The banner below says where to go instead.
+    BROWSER: 'none',
     // The app's default API base is the service's default origin; follow a moved service.
     ...(process.env.EXPO_PUBLIC_API_BASE_URL ? {} : { EXPO_PUBLIC_API_BASE_URL: serviceUrl }),
   },
@@ -47,11 +50,10 @@ try {
   await waitForHttp(`${serviceUrl}/api/store/catalog`, { child: service });
   console.log(`\nService ready at ${serviceUrl}; waiting for Expo's web dev server…\n`);
   await waitForHttp(APP_URL, { child: expo, timeoutMs: 180_000 });
-  printBanner({ appUrl: APP_URL, serviceUrl: serviceUrl });
+  printBanner({ appUrl: APP_URL, serviceUrl });
 } catch (error) {
   if (!stopping) {
     console.error(`\n${error.message}`);
-    await stop(service);
     await shutdown(1);
   }
 }
