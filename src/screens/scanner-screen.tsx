@@ -1,5 +1,4 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
-import * as Haptics from 'expo-haptics';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import type { ScanPurpose } from '@/service/types';
 import { colors, palette } from '@/shell/theme';
 import { showAlert } from '@/ui/alert';
 import { Card } from '@/ui/card';
+import { successHaptic } from '@/ui/haptics';
 
 import { serveBarcodeDecoderFromApp } from './scanner/barcode-decoder';
 import { CameraPermissionPage } from './scanner/camera-permission-page';
@@ -23,14 +23,6 @@ export const NOT_RECOGNIZED_MESSAGE =
   'This QR code is not recognized. Use a Ombrix Codes sticker from your pack.';
 
 const QR_ONLY = { barcodeTypes: ['qr' as const] };
-
-function successHaptic() {
-  try {
-    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success).catch(() => {});
-  } catch {
-    // No haptics on this device; the success stands.
-  }
-}
 
 export function ScannerScreen() {
   const router = useRouter();

@@ -1,4 +1,3 @@
-import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
 import { colors } from '@/shell/theme';
 import { showAlert } from '@/ui/alert';
+import { tapHaptic } from '@/ui/haptics';
 
 import { useSectionEntrance } from './home/entrance';
 import {
@@ -36,15 +36,6 @@ const INITIAL_ROWS = 10;
 const WINDOW_SIZE = 5;
 
 const keyOfSticker = (qrCode: QRCode) => qrCode._id;
-
-/** Fires the tap without waiting; a phone without haptics still opens the scanner. */
-function tapHaptic() {
-  try {
-    Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium).catch(() => {});
-  } catch {
-    // No haptics on this device.
-  }
-}
 
 export function HomeScreen() {
   const router = useRouter();
