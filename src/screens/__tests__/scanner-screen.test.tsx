@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, PermissionResponse } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
 import { ServiceError } from '@/service/service-error';
@@ -10,6 +9,8 @@ import { showAlert, type AlertButton, type AlertOptions } from '@/ui/alert';
 
 import { NOT_RECOGNIZED_MESSAGE, ScannerScreen } from '../scanner-screen';
 import { extractUuidFromUrl } from '../scanner/extract-uuid';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -45,11 +46,6 @@ const requestPermission = jest.fn();
 const UUID = '3f2a1c4e-9b7d-4e21-8a6f-0c5d2e7b1a90';
 const STICKER_TEXT = `http://localhost:8080/report/${UUID}`;
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 function permission(granted: boolean): PermissionResponse {
   return {
     granted,
@@ -59,22 +55,8 @@ function permission(granted: boolean): PermissionResponse {
   } as PermissionResponse;
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 async function renderScanner() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ScannerScreen />
-    </SafeAreaProvider>,
-  );
+  return renderScreen(<ScannerScreen />);
 }
 
 /** What the camera view was last given: a handler while decoding, nothing while scanned. */

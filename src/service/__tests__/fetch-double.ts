@@ -75,17 +75,6 @@ export function installFetch(baseUrl: string): FetchDouble {
   };
 }
 
-/** A promise whose outcome the test decides later. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The JSON reader's own message for a text it cannot read. */
 export function jsonReaderMessage(text: string): string {
   try {

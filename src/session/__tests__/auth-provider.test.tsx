@@ -5,8 +5,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { API_BASE_URL } from '@/service/config';
+import { deferred } from '@/testing/deferred';
 import {
-  deferred,
   installFetch,
   json,
   type Answer,

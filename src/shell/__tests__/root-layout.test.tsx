@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet } from 'react-native';
 
-import { deferred } from '@/service/__tests__/fetch-double';
+import { deferred } from '@/testing/deferred';
 
 import { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS } from '../brand-overlay';
 import { RootLayout } from '../root-layout';

@@ -3,7 +3,7 @@ import { Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { deferred } from '@/service/__tests__/fetch-double';
+import { deferred } from '@/testing/deferred';
 import { AuthProvider } from '@/session/auth-context';
 import type { SessionDeps } from '@/session/session-flows';
 

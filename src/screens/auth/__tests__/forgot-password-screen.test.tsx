@@ -6,7 +6,8 @@ import type { MessageReply } from '@/service/types';
 import { showAlert } from '@/ui/alert';
 
 import { ForgotPasswordScreen } from '../forgot-password-screen';
-import { deferred, renderScreen } from './screen-harness';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -4,7 +4,8 @@ import { ServiceError } from '@/service/service-error';
 import { showAlert } from '@/ui/alert';
 
 import { LoginScreen } from '../login-screen';
-import { deferred, renderScreen } from './screen-harness';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

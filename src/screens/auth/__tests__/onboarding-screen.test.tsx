@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { markOnboardingComplete } from '@/shell/onboarding-flag';
 
 import { OnboardingScreen } from '../onboarding-screen';
-import { deferred, renderScreen } from './screen-harness';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

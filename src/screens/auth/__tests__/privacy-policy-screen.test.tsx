@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { PrivacyPolicyScreen } from '../privacy-policy-screen';
 import { hasAcceptedPrivacy, markPrivacyAccepted } from '../privacy-flag';
-import { renderScreen } from './screen-harness';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -5,7 +5,8 @@ import type { SignupRequest } from '@/service/types';
 import { showAlert } from '@/ui/alert';
 
 import { SignupScreen } from '../signup-screen';
-import { deferred, renderScreen } from './screen-harness';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
 import { ServiceError } from '@/service/service-error';
@@ -9,6 +8,8 @@ import { showAlert, type AlertButton } from '@/ui/alert';
 
 import { HomeScreen } from '../home-screen';
 import { TIPS, tipOfTheDay } from '../home/home-content';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 // Focus is driven by hand: the mock runs the effect once on mount, and `focusAgain` runs it again
@@ -36,11 +37,6 @@ const updateQrScanPurpose = jest.mocked(api.updateQrScanPurpose);
 const alert = jest.mocked(showAlert);
 const impact = jest.mocked(Haptics.impactAsync);
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 16 },
-};
-
 function sticker(id: string, scanPurpose?: string): QRCode {
   return {
     _id: id,
@@ -52,22 +48,8 @@ function sticker(id: string, scanPurpose?: string): QRCode {
 
 const reply = (...qrCodes: QRCode[]): QRCodesReply => ({ qrCodes });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 async function renderHome() {
-  await render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <HomeScreen />
-    </SafeAreaProvider>,
-  );
+  await renderScreen(<HomeScreen />);
 }
 
 async function focusAgain() {

@@ -15,14 +15,3 @@ function SafeArea({ children }: { children: ReactNode }) {
 export function renderScreen(screen: ReactElement) {
   return render(screen, { wrapper: SafeArea });
 }
-
-/** A promise that the test settles by hand, to look at a screen while its call is running. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
