@@ -82,7 +82,13 @@ describe('accident reports', () => {
       body: { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' },
     });
     const token = login.body.token as string;
-    const [row] = svc.store.db.prepare<[], { id: string }>('SELECT id FROM accident_reports').all();
+    // Earlier cases file reports of their own; the seeded one belongs to the demo owner.
+    const row = svc.store.db
+      .prepare<[string], { id: string }>(
+        `SELECT r.id FROM accident_reports r JOIN owners o ON o.id = r.owner_id
+         WHERE o.email_key = ?`,
+      )
+      .get('demo@ombrixcodes.example');
     const shown = await svc.call(`/api/accidents/${row!.id}`, { token });
     assert.equal(shown.status, 200);
     const photo = await svc.call(shown.body.imageUrl as string, { token });
