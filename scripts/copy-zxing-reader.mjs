@@ -1,7 +1,7 @@
 // The web build's QR decoder: expo-camera reads codes in a browser through barcode-detector's zxing
 // WebAssembly reader. It is copied from node_modules into public/ (served at the site root by
-// Expo's dev server and export), so the scanner never fetches it from a CDN. Run before
-// `expo start` or `expo export -p web`; it only writes when the file is missing or different.
+// Expo's dev server and export), so the scanner never fetches it from a CDN. Runs after every
+// install and before each web export; it only writes when the file is missing or different.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
