@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
+import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
@@ -25,6 +26,12 @@ const tabs: { name: string; title: string; glyph: Glyph }[] = [
   { name: 'profile', title: 'Profile', glyph: 'person-outline' },
 ];
 
+// The bar's own padding puts the icons and titles inside its 58 units; the default tab button
+// pads them by 5 more on each side, which pushes the titles out of the bar.
+function TabButton(props: ComponentProps<typeof PlatformPressable>) {
+  return <PlatformPressable {...props} style={[props.style, styles.tabButton]} />;
+}
+
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
   return (
@@ -41,6 +48,7 @@ export function TabsLayout() {
           paddingBottom: Math.max(insets.bottom, 6),
         },
         tabBarLabelStyle: { fontSize: 11, fontWeight: '600' },
+        tabBarButton: TabButton,
         sceneStyle: { backgroundColor: colors.bgPage },
       }}
     >
@@ -54,3 +62,7 @@ export function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  tabButton: { paddingVertical: 0 },
+});
