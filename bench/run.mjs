@@ -18,6 +18,7 @@ import {
   freePort,
   root,
   startService,
+  runMain,
   stopAll,
   waitForHttp,
 } from '../scripts/lib/processes.mjs';
@@ -228,13 +229,4 @@ async function main() {
   return timeOk && rowsOk ? 0 : 1;
 }
 
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  async (error) => {
-    console.error(`\n${error.message}`);
-    await stopAll();
-    process.exitCode = 1;
-  },
-);
+runMain(main);

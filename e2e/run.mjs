@@ -14,6 +14,8 @@ import {
   isPortFree,
   root,
   startService,
+  runMain,
+  shutdownOnSignals,
   stopAll,
   waitForHttp,
 } from '../scripts/lib/processes.mjs';
@@ -319,20 +321,6 @@ async function main() {
   return failed === 0 ? 0 : 1;
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, async () => {
-    await stopAll();
-    process.exit(130);
-  });
-}
-
-main().then(
-  (code) => {
-    process.exitCode = code;
-  },
-  async (error) => {
-    console.error(`\n${error.message}`);
-    await stopAll();
-    process.exitCode = 1;
-  },
-);
+// An interrupted run is not a passed one.
+shutdownOnSignals(130);
+runMain(main);

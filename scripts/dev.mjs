@@ -1,7 +1,14 @@
 // `npm start`: the local service and Expo's web dev server side by side. Ctrl-C stops both, and
 // when either dies the other is stopped too, so a half-running setup never lingers.
 import { printBanner } from './lib/banner.mjs';
-import { expoEnv, start, stopAll, waitForHttp } from './lib/processes.mjs';
+import {
+  expoEnv,
+  shutdown,
+  shutdownOnSignals,
+  shuttingDown,
+  start,
+  waitForHttp,
+} from './lib/processes.mjs';
 
 const APP_URL = 'http://localhost:8081';
 const servicePort = process.env.PORT || '8080';
@@ -25,21 +32,11 @@ const expo = start('expo', 'npx', ['expo', 'start', '--web', '--port', '8081'], 
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 
-let stopping = false;
-async function shutdown(code) {
-  if (stopping) return;
-  stopping = true;
-  await stopAll();
-  process.exit(code);
-}
-
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
-process.on('SIGHUP', () => shutdown(0));
+shutdownOnSignals();
 
 for (const child of [service, expo]) {
   child.exited.then(({ code, signal, error }) => {
-    if (stopping) return;
+    if (shuttingDown()) return;
     const why = error ? error.message : (signal ?? `exit code ${code}`);
     console.error(`\n${child.label} stopped (${why}); stopping the rest.`);
     shutdown(1);
@@ -52,7 +49,7 @@ try {
   await waitForHttp(APP_URL, { child: expo, timeoutMs: 180_000 });
   printBanner({ appUrl: APP_URL, serviceUrl });
 } catch (error) {
-  if (!stopping) {
+  if (!shuttingDown()) {
     console.error(`\n${error.message}`);
     await shutdown(1);
   }

@@ -3,22 +3,21 @@
 import { join } from 'node:path';
 
 import { printBanner } from './lib/banner.mjs';
-import { exportWeb, root, startService, stopAll, waitForHttp } from './lib/processes.mjs';
+import {
+  exportWeb,
+  root,
+  shutdown,
+  shutdownOnSignals,
+  shuttingDown,
+  startService,
+  waitForHttp,
+} from './lib/processes.mjs';
 
 const port = process.env.PORT || '8090';
 const origin = `http://localhost:${port}`;
 const outDir = join(root, 'dist-web');
 
-let stopping = false;
-async function shutdown(code) {
-  if (stopping) return;
-  stopping = true;
-  await stopAll();
-  process.exit(code);
-}
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
-process.on('SIGHUP', () => shutdown(0));
+shutdownOnSignals();
 
 try {
   console.log(`Exporting the web build for ${origin}…`);
@@ -26,7 +25,7 @@ try {
 
   const service = startService({ PORT: port, STATIC_DIR: outDir, SCAN_BASE_URL: origin });
   service.exited.then(({ code, signal }) => {
-    if (stopping) return;
+    if (shuttingDown()) return;
     console.error(`\nservice stopped (${signal ?? `exit code ${code}`}).`);
     shutdown(1);
   });

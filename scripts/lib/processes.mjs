@@ -62,6 +62,40 @@ export async function stopAll() {
   await Promise.all([...running].map((child) => stop(child)));
 }
 
+let exiting = false;
+
+/** True once `shutdown` has begun: children then stop on purpose, not by failing. */
+export function shuttingDown() {
+  return exiting;
+}
+
+/** Stops every child, then exits with `code`; later calls do nothing. */
+export async function shutdown(code) {
+  if (exiting) return;
+  exiting = true;
+  await stopAll();
+  process.exit(code);
+}
+
+/** Ctrl-C, a kill or a closed terminal stop the children along with the script. */
+export function shutdownOnSignals(code = 0) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => shutdown(code));
+}
+
+/** Runs a script's `main`: its result is the exit code; a failure stops the children first. */
+export function runMain(main) {
+  main().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    async (error) => {
+      console.error(`\n${error.message}`);
+      await stopAll();
+      process.exitCode = 1;
+    },
+  );
+}
+
 // Last resort when a script is ending without having awaited stopAll (an uncaught error).
 process.once('exit', () => {
   for (const child of running) signalGroup(child, 'SIGKILL');
