@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 
 /** Stands in for a screen that is not built yet: its title on the themed page. */
 export function PlaceholderScreen({ title }: { title: string }) {

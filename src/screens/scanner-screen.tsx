@@ -6,7 +6,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
 import type { ScanPurpose } from '@/service/types';
-import { colors, palette } from '@/shell/theme';
+import { colors, palette } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { Card } from '@/ui/card';
 import { successHaptic } from '@/ui/haptics';

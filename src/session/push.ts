@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import { api } from '@/service/api';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 
 import type { PushModule } from './push.types';
 

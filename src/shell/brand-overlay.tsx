@@ -4,7 +4,7 @@ import { Animated, Image, StyleSheet } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/ui/motion';
 
-import { palette } from './theme';
+import { palette } from '@/ui/theme';
 
 export const OVERLAY_VISIBLE_MS = 1100;
 export const OVERLAY_FADE_MS = 450;

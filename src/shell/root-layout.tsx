@@ -10,7 +10,7 @@ import { AlertHost } from '@/ui/alert';
 
 import { BrandOverlay } from './brand-overlay';
 import { routeForNotification } from './notification-routing';
-import { colors } from './theme';
+import { colors } from '@/ui/theme';
 
 // Before anything is drawn: keep the native splash up until the brand overlay is laid out.
 SplashScreen.preventAutoHideAsync().catch(() => {});

@@ -7,7 +7,7 @@ import { BrandTitle } from '@/ui/brand-title';
 
 import { hasCompletedOnboarding } from './onboarding-flag';
 import { routes } from './routes';
-import { colors } from './theme';
+import { colors } from '@/ui/theme';
 
 /** Route "/": waits for the session and the onboarding flag, then replaces itself once. */
 export function Index() {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, palette, shadow } from '@/shell/theme';
+import { colors, palette, shadow } from '@/ui/theme';
 
 import type { AlertButton, AlertOptions, ShowAlert } from './alert.types';
 

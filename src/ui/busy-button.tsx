@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, palette } from '@/shell/theme';
+import { colors, palette } from '@/ui/theme';
 
 export interface BusyButtonProps {
   title: string;

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { colors, shadow } from '@/shell/theme';
+import { colors, shadow } from '@/ui/theme';
 
 /** A raised panel: the surface colour, a hairline border and the card shadow. */
 export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { TextField } from '@/ui/text-field';

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { messageOf } from '@/service/service-error';
 import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { PasswordField } from '@/ui/password-field';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markOnboardingComplete } from '@/shell/onboarding-flag';
 import { routes } from '@/shell/routes';
-import { colors, shadow } from '@/shell/theme';
+import { colors, shadow } from '@/ui/theme';
 import { BrandTitle } from '@/ui/brand-title';
 import { BusyButton } from '@/ui/busy-button';
 import { Card } from '@/ui/card';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CONTACT_CUSTOMER_CARE_EMAIL } from '@/service/config';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { Card } from '@/ui/card';
 
 /** One block of the policy; kept as data so that its structure can be checked. */

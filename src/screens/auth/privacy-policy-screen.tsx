@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { routes } from '@/shell/routes';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { BusyButton } from '@/ui/busy-button';
 
 import { PrivacyContent } from './privacy-content';

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { BusyButton } from '@/ui/busy-button';
 
 /** Shown until the camera may be used; asking happens only when the owner presses the button. */

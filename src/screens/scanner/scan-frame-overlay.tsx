@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, palette } from '@/shell/theme';
+import { colors, palette } from '@/ui/theme';
 
 const FRAME_SIZE = 260;
 const CORNER = 36;

@@ -1,6 +1,6 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { colors, palette } from '@/shell/theme';
+import { colors, palette } from '@/ui/theme';
 import { BusyButton } from '@/ui/busy-button';
 import { Card } from '@/ui/card';
 

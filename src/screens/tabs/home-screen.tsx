@@ -14,7 +14,7 @@ import { messageOf } from '@/service/service-error';
 import type { QRCode, ScanPurpose } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors, shadow } from '@/shell/theme';
+import { colors, shadow } from '@/ui/theme';
 
 import { useRoadmapEntrance } from './entrance';
 import { ROADMAP } from './home-content';

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { colors, palette, shadow } from '@/shell/theme';
+import { colors, palette, shadow } from '@/ui/theme';
 import { BrandTitle } from '@/ui/brand-title';
 import { Card } from '@/ui/card';
 

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 
 /** Below the list header while there are no rows: a spinner during the first load, then the hint. */
 export const StickerListEmpty = memo(function StickerListEmpty({ loading }: { loading: boolean }) {

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QRCode } from '@/service/types';
-import { colors } from '@/shell/theme';
+import { colors } from '@/ui/theme';
 import { formatShortDate } from '@/ui/format';
 
 import { isLostItem, purposeLabel, shortUuid } from './home-content';
