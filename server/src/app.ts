@@ -8,12 +8,13 @@ import Fastify, {
 
 import type { Context } from './context';
 import { HttpError } from './errors';
-import { accidentRoutes } from './routes/accidents';
-import { authRoutes } from './routes/auth';
-import { devRoutes } from './routes/dev';
-import { enquiryAndDeviceRoutes } from './routes/enquiries-devices';
-import { stickerRoutes } from './routes/stickers';
-import { storeRoutes } from './routes/store';
+import { accidentRoutes } from './accidents/routes';
+import { authRoutes } from './accounts/routes';
+import { devRoutes } from './dev/routes';
+import { deviceRoutes } from './devices/routes';
+import { enquiryRoutes } from './enquiries/routes';
+import { storeRoutes } from './orders/routes';
+import { stickerRoutes } from './stickers/routes';
 
 export interface AppOptions extends Context {
   logger?: FastifyServerOptions['logger'];
@@ -73,7 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   authRoutes(app, ctx);
   stickerRoutes(app, ctx);
   storeRoutes(app, ctx);
-  enquiryAndDeviceRoutes(app, ctx);
+  enquiryRoutes(app, ctx);
+  deviceRoutes(app, ctx);
   accidentRoutes(app, ctx);
   if (!settings.production) devRoutes(app, ctx);
 

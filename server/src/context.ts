@@ -36,7 +36,7 @@ export function signedRoute(ctx: Context) {
     onRequest: async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request);
       if (!token) throw unauthorized('Please sign in to continue');
-      const ownerId = ctx.store.sessionOwner(tokenHash(token));
+      const ownerId = ctx.store.accounts.sessionOwner(tokenHash(token));
       if (ownerId === undefined)
         throw unauthorized('Your session has ended. Please sign in again.');
       request.ownerId = ownerId;

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   if (!settings.production) {
     console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
     console.log(`Stickers to scan: ${address}/dev/`);
-    for (const uuid of store.unassigned(3)) {
+    for (const uuid of store.stickers.unassigned(3)) {
       console.log(`  ${stickerQrText(settings.scanBaseUrl, uuid)}`);
     }
   }

@@ -1,8 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { fileAccidentReport } from './accidents';
-import { CATALOG, CURRENCY } from './catalog';
-import type { ScanPurpose, Store } from './db';
+import { fileAccidentReport } from './accidents/file-report';
+import { CATALOG, CURRENCY } from './orders/catalog';
+import type { Store } from './db';
+import type { ScanPurpose } from './stickers/queries';
 import { hashPassword, providerId } from './security';
 import type { Settings } from './settings';
 
@@ -28,10 +29,10 @@ export async function seedStore(
   store: Store,
   settings: Pick<Settings, 'production' | 'demoEmail' | 'demoPassword'>,
 ): Promise<void> {
-  store.addStock(Array.from({ length: STOCK_SIZE }, () => randomUUID()));
+  store.stickers.addStock(Array.from({ length: STOCK_SIZE }, () => randomUUID()));
   if (settings.production) return;
 
-  const ownerId = store.createOwner({
+  const ownerId = store.accounts.createOwner({
     email: settings.demoEmail,
     passwordHash: await hashPassword(settings.demoPassword),
     name: 'Asha Demo',
@@ -41,7 +42,7 @@ export async function seedStore(
   });
   if (ownerId === null) return;
 
-  store.addLinked(
+  store.stickers.addLinked(
     ownerId,
     DEMO_STICKERS.map(({ purpose, days }) => ({
       uuid: randomUUID(),
@@ -52,7 +53,7 @@ export async function seedStore(
 
   const orderId = randomUUID();
   const packs = 2;
-  store.createOrder({
+  store.orders.createOrder({
     id: orderId,
     ownerId,
     razorpayOrderId: providerId('order'),
@@ -72,7 +73,7 @@ export async function seedStore(
     addressSummary: 'Asha Demo, 12 MG Road, Bengaluru, Karnataka 560001, IN',
     createdAt: daysAgo(35),
   });
-  store.markPaid(orderId, providerId('pay'));
+  store.orders.markPaid(orderId, providerId('pay'));
 
   fileAccidentReport(store, ownerId);
 }

@@ -1,4 +1,7 @@
-import type { LinkedStickerRow, OrderRow, OwnerRow, ReportRow } from './db';
+import type { ReportRow } from './accidents/queries';
+import type { OwnerRow } from './accounts/queries';
+import type { OrderRow } from './orders/queries';
+import type { LinkedStickerRow } from './stickers/queries';
 
 /** Records as the app reads them; field names are exact. */
 

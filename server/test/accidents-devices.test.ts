@@ -156,21 +156,21 @@ describe('enquiries', () => {
   });
 
   it('keeps an enquiry, with or without the optional fields', async () => {
-    const before = svc.store.enquiryCount();
+    const before = svc.store.enquiries.enquiryCount();
     assert.equal((await svc.call('/api/enquiries', { body: enquiry() })).status, 200);
     const bare = await svc.call('/api/enquiries', {
       body: { name: 'Kiran', phone: '9876543210', source: 'mobile', _honeypot: '' },
     });
     assert.equal(bare.status, 200);
-    assert.equal(svc.store.enquiryCount(), before + 2);
+    assert.equal(svc.store.enquiries.enquiryCount(), before + 2);
   });
 
   it('answers a filled-in spam trap as a success and keeps nothing', async () => {
-    const before = svc.store.enquiryCount();
+    const before = svc.store.enquiries.enquiryCount();
     const reply = await svc.call('/api/enquiries', { body: enquiry({ _honeypot: 'buy now' }) });
     const genuine = await svc.call('/api/enquiries', { body: enquiry() });
     assert.deepEqual([reply.status, reply.body], [genuine.status, genuine.body]);
-    assert.equal(svc.store.enquiryCount(), before + 1);
+    assert.equal(svc.store.enquiries.enquiryCount(), before + 1);
   });
 
   const refusals: [string, Record<string, unknown>][] = [
@@ -182,11 +182,11 @@ describe('enquiries', () => {
   ];
   for (const [what, fields] of refusals) {
     it(`refuses ${what}`, async () => {
-      const before = svc.store.enquiryCount();
+      const before = svc.store.enquiries.enquiryCount();
       const reply = await svc.call('/api/enquiries', { body: enquiry(fields) });
       assert.equal(reply.status, 400);
       assert.equal(typeof reply.body.error, 'string');
-      assert.equal(svc.store.enquiryCount(), before);
+      assert.equal(svc.store.enquiries.enquiryCount(), before);
     });
   }
 });

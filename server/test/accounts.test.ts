@@ -85,7 +85,7 @@ describe('sign-up', () => {
     ]);
     assert.ok(!dump.includes('plain-text-password'));
     assert.ok(!dump.includes(token));
-    const owner = svc.store.ownerByEmail(body.email);
+    const owner = svc.store.accounts.ownerByEmail(body.email);
     assert.match(owner!.password_hash, /^scrypt\$/);
   });
 });

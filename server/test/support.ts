@@ -75,7 +75,7 @@ export async function startService(overrides: Partial<Settings> = {}, env = {}) 
   /** A new unassigned sticker in the stock, so that tests never compete for the seeded ones. */
   function freeSticker(): string {
     const uuid = randomUUID();
-    store.addStock([uuid]);
+    store.stickers.addStock([uuid]);
     return uuid;
   }
 

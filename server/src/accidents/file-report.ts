@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Store } from './db';
-import { badRequest, notFound } from './errors';
+import type { Store } from '../db';
+import { badRequest, notFound } from '../errors';
 import { drawAccidentPhoto } from './photo';
-import { stickerUuid } from './validation';
+import { stickerUuid } from '../validation';
 
 /**
  * Files an accident report on one of the owner's vehicle stickers, as the public scan page does when
@@ -12,13 +12,13 @@ import { stickerUuid } from './validation';
 export function fileAccidentReport(store: Store, ownerId: number, uuid?: unknown) {
   let stickerId: number;
   if (uuid === undefined || uuid === null) {
-    const latest = store.latestVehicleOf(ownerId);
+    const latest = store.stickers.latestVehicleOf(ownerId);
     if (!latest)
       throw badRequest('Link a vehicle sticker first: accident reports come from vehicles');
     stickerId = latest.id;
   } else {
     const normalised = stickerUuid(uuid);
-    const sticker = normalised ? store.stickerByUuid(normalised) : undefined;
+    const sticker = normalised ? store.stickers.stickerByUuid(normalised) : undefined;
     if (!sticker || sticker.owner_id !== ownerId)
       throw notFound('Sticker not found on your account');
     if (sticker.scan_purpose !== 'vehicle') {
@@ -28,7 +28,7 @@ export function fileAccidentReport(store: Store, ownerId: number, uuid?: unknown
   }
 
   const id = randomUUID();
-  store.createReport({
+  store.accidents.createReport({
     id,
     ownerId,
     stickerId,
@@ -36,5 +36,5 @@ export function fileAccidentReport(store: Store, ownerId: number, uuid?: unknown
     photoType: 'image/png',
     createdAt: new Date().toISOString(),
   });
-  return store.reportById(id)!;
+  return store.accidents.reportById(id)!;
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import { signedRoute, type Context } from '../context';
-import type { ScanPurpose } from '../db';
 import { badRequest, conflict, notFound } from '../errors';
 import { objectBody, stickerUuid, type Fields } from '../validation';
 import { purposeLabel, qrCodeRecord } from '../wire';
+
+import type { ScanPurpose } from './queries';
 
 const NOT_A_STICKER = 'This is not an Ombrix Codes sticker code';
 const UNKNOWN_STICKER =
@@ -46,7 +47,7 @@ export function stickerRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(
     '/api/qrcodes/my',
     { ...signed, schema: { response: { 200: QR_CODES_REPLY } } },
-    async (request) => ({ qrCodes: store.stickersOf(request.ownerId).map(qrCodeRecord) }),
+    async (request) => ({ qrCodes: store.stickers.stickersOf(request.ownerId).map(qrCodeRecord) }),
   );
 
   app.post('/api/qrcodes/assign', signed, async (request) => {
@@ -57,19 +58,22 @@ export function stickerRoutes(app: FastifyInstance, ctx: Context): void {
     // The app sends a purpose every time; an older client that sends none meant a vehicle.
     const purpose = purposeOf(fields, 'vehicle');
 
-    const sticker = store.stickerByUuid(uuid);
+    const sticker = store.stickers.stickerByUuid(uuid);
     if (!sticker) throw notFound(UNKNOWN_STICKER);
 
     if (sticker.owner_id === request.ownerId) {
       if (sticker.scan_purpose === purpose) {
         return { message: 'This sticker is already linked to your account.' };
       }
-      store.setPurpose(sticker.id, request.ownerId, purpose);
+      store.stickers.setPurpose(sticker.id, request.ownerId, purpose);
       return {
         message: `This sticker is already linked to your account. Its purpose is now ${purposeLabel(purpose)}.`,
       };
     }
-    if (sticker.owner_id !== null || !store.linkSticker(sticker.id, request.ownerId, purpose)) {
+    if (
+      sticker.owner_id !== null ||
+      !store.stickers.linkSticker(sticker.id, request.ownerId, purpose)
+    ) {
       throw conflict('This sticker is already registered to another account');
     }
     return {
@@ -80,12 +84,12 @@ export function stickerRoutes(app: FastifyInstance, ctx: Context): void {
   app.patch<{ Params: { uuid: string } }>('/api/qrcodes/my/:uuid', signed, async (request) => {
     const purpose = purposeOf(objectBody(request.body));
     const uuid = stickerUuid(request.params.uuid);
-    const sticker = uuid ? store.stickerByUuid(uuid) : undefined;
+    const sticker = uuid ? store.stickers.stickerByUuid(uuid) : undefined;
     // Someone else's sticker is answered exactly like one that does not exist.
     if (!sticker || sticker.owner_id !== request.ownerId) {
       throw notFound('Sticker not found on your account');
     }
-    store.setPurpose(sticker.id, request.ownerId, purpose);
+    store.stickers.setPurpose(sticker.id, request.ownerId, purpose);
     return { message: `Purpose set to ${purposeLabel(purpose)}`, scanPurpose: purpose };
   });
 }

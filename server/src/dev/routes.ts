@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { fileAccidentReport } from '../accidents';
+import { fileAccidentReport } from '../accidents/file-report';
 import { signedRoute, type Context } from '../context';
-import type { ScanPurpose } from '../db';
+import type { ScanPurpose } from '../stickers/queries';
 import { badRequest, notFound } from '../errors';
 import { qrPng, stickerQrText } from '../qr';
 import { paymentSignature, providerId } from '../security';
@@ -69,7 +69,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   const signed = signedRoute(ctx);
 
   const listed = () =>
-    store.unassigned(LISTED_STICKERS).map((uuid) => ({
+    store.stickers.unassigned(LISTED_STICKERS).map((uuid) => ({
       uuid,
       qrText: stickerQrText(settings.scanBaseUrl, uuid),
       qrImageUrl: `/dev/stickers/${uuid}.png`,
@@ -85,7 +85,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { file: string } }>('/dev/stickers/:file', async (request, reply) => {
     const match = /^(.+)\.png$/.exec(request.params.file);
     const uuid = match ? stickerUuid(match[1]) : null;
-    if (!uuid || !store.stickerByUuid(uuid)) throw notFound('Sticker not found');
+    if (!uuid || !store.stickers.stickerByUuid(uuid)) throw notFound('Sticker not found');
     const png = await qrPng(stickerQrText(settings.scanBaseUrl, uuid));
     return reply.type('image/png').send(png);
   });
@@ -105,7 +105,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const razorpayOrderId = fields.razorpay_order_id;
     const order =
-      typeof razorpayOrderId === 'string' ? store.orderByProviderId(razorpayOrderId) : undefined;
+      typeof razorpayOrderId === 'string'
+        ? store.orders.orderByProviderId(razorpayOrderId)
+        : undefined;
     if (!order) {
       return refuse(
         'BAD_REQUEST_ERROR',
@@ -143,7 +145,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     return {
       notification: { type: 'accident', reportId: report.id },
       report: { id: record.id, imageUrl: record.imageUrl, createdAt: record.createdAt },
-      pushTokens: store.devicesOf(request.ownerId).map((device) => device.expo_push_token),
+      pushTokens: store.devices.devicesOf(request.ownerId).map((device) => device.expo_push_token),
     };
   });
 
@@ -160,7 +162,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       // One second apart, so the list has a stable newest-first order.
       assignedAt: new Date(base - i * 1000).toISOString(),
     }));
-    store.addLinked(request.ownerId, stickers);
-    return { linked: count, total: store.stickerCountOf(request.ownerId) };
+    store.stickers.addLinked(request.ownerId, stickers);
+    return { linked: count, total: store.stickers.stickerCountOf(request.ownerId) };
   });
 }

@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { CATALOG, CURRENCY, MAX_PACKS, MIN_PACKS, productName } from '../catalog';
 import { signedRoute, type Context } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { isValidPaymentSignature, providerId } from '../security';
 import { exactText, objectBody, optionalText, requiredText, type Fields } from '../validation';
 import { orderRecord } from '../wire';
+
+import { CATALOG, CURRENCY, MAX_PACKS, MIN_PACKS, productName } from './catalog';
 
 function packsOf(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -55,7 +56,7 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/store/catalog', async () => ({ ...CATALOG, currency: CURRENCY }));
 
   app.get('/api/orders', signed, async (request) => ({
-    orders: store.ordersOf(request.ownerId).map(orderRecord),
+    orders: store.orders.ordersOf(request.ownerId).map(orderRecord),
   }));
 
   app.post('/api/orders/create-payment', signed, async (request) => {
@@ -75,7 +76,7 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
       addressSummary: summary,
       createdAt: new Date().toISOString(),
     };
-    store.createOrder(order);
+    store.orders.createOrder(order);
 
     return {
       orderId: order.id,
@@ -94,7 +95,7 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
     const paymentId = exactText(fields, 'razorpay_payment_id');
     const signature = exactText(fields, 'razorpay_signature');
 
-    const order = store.orderById(orderId);
+    const order = store.orders.orderById(orderId);
     if (!order || order.owner_id !== request.ownerId) throw notFound('Order not found');
     if (order.razorpay_order_id !== razorpayOrderId) {
       throw badRequest('This payment belongs to a different order');
@@ -106,12 +107,12 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
     }
 
     // A repeated verification of the same payment, after a lost answer say, succeeds again.
-    if (order.status === 'paid' || !store.markPaid(order.id, paymentId)) {
-      const current = store.orderById(order.id)!;
+    if (order.status === 'paid' || !store.orders.markPaid(order.id, paymentId)) {
+      const current = store.orders.orderById(order.id)!;
       if (current.razorpay_payment_id !== paymentId) {
         throw conflict('This order has already been paid');
       }
     }
-    return { message: 'Payment verified', order: orderRecord(store.orderById(order.id)!) };
+    return { message: 'Payment verified', order: orderRecord(store.orders.orderById(order.id)!) };
   });
 }

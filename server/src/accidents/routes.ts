@@ -11,7 +11,7 @@ export function accidentRoutes(app: FastifyInstance, ctx: Context): void {
   const signed = signedRoute(ctx);
 
   app.get<{ Params: { id: string } }>('/api/accidents/:id', signed, async (request) => {
-    const report = store.reportById(request.params.id);
+    const report = store.accidents.reportById(request.params.id);
     // Another owner's report is answered exactly like one that does not exist.
     if (!report || report.owner_id !== request.ownerId) throw notFound(NOT_FOUND);
     return reportRecord(report);
@@ -21,7 +21,7 @@ export function accidentRoutes(app: FastifyInstance, ctx: Context): void {
     '/api/accidents/:id/photo',
     signed,
     async (request, reply) => {
-      const photo = store.reportPhoto(request.params.id, request.ownerId);
+      const photo = store.accidents.reportPhoto(request.params.id, request.ownerId);
       if (!photo) throw notFound(NOT_FOUND);
       return reply
         .type(photo.photo_type)

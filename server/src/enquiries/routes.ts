@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedRoute, type Context } from '../context';
+import type { Context } from '../context';
 import { badRequest } from '../errors';
-import { emailText, exactText, objectBody, optionalText, requiredText } from '../validation';
+import { emailText, objectBody, optionalText, requiredText } from '../validation';
 
 const THANKS = "Thanks! We'll get back to you soon.";
 
-export function enquiryAndDeviceRoutes(app: FastifyInstance, ctx: Context): void {
+export function enquiryRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
-  const signed = signedRoute(ctx);
 
   app.post('/api/enquiries', async (request) => {
     const fields = objectBody(request.body);
@@ -21,7 +20,7 @@ export function enquiryAndDeviceRoutes(app: FastifyInstance, ctx: Context): void
     if (!/^[6-9]\d{9}$/.test(phone))
       throw badRequest('Please enter a valid 10-digit mobile number');
     const email = optionalText(fields, 'email', 'Email', 254) === null ? null : emailText(fields);
-    store.addEnquiry({
+    store.enquiries.addEnquiry({
       name,
       phone,
       email,
@@ -29,21 +28,5 @@ export function enquiryAndDeviceRoutes(app: FastifyInstance, ctx: Context): void
       source: optionalText(fields, 'source', 'Source', 40),
     });
     return { message: THANKS };
-  });
-
-  app.post('/api/devices/register', signed, async (request) => {
-    const fields = objectBody(request.body);
-    const token = exactText(fields, 'expoPushToken', 512);
-    const platform = requiredText(fields, 'platform', 'Platform', 20);
-    store.registerDevice(token, request.ownerId, platform);
-    return { message: 'Device registered' };
-  });
-
-  // Unregistering a device that is not (or no longer) the caller's changes nothing and is no error:
-  // sign-out calls it whatever happened before.
-  app.post('/api/devices/unregister', signed, async (request) => {
-    const token = exactText(objectBody(request.body), 'expoPushToken', 512);
-    store.unregisterDevice(token, request.ownerId);
-    return { message: 'Device unregistered' };
   });
 }

@@ -38,7 +38,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   function startSession(ownerId: number): string {
     const token = newToken();
-    store.createSession(tokenHash(token), ownerId);
+    store.accounts.createSession(tokenHash(token), ownerId);
     return token;
   }
 
@@ -50,14 +50,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
     }
     const profile = profileOf(fields);
-    if (store.ownerByEmail(email)) throw conflict('An account with this email already exists');
+    if (store.accounts.ownerByEmail(email))
+      throw conflict('An account with this email already exists');
 
     const passwordHash = await hashPassword(password);
     // Checked again by the unique index: two sign-ups may race through the hashing above.
-    const ownerId = store.createOwner({ email, passwordHash, ...profile });
+    const ownerId = store.accounts.createOwner({ email, passwordHash, ...profile });
     if (ownerId === null) throw conflict('An account with this email already exists');
 
-    const owner = store.ownerById(ownerId)!;
+    const owner = store.accounts.ownerById(ownerId)!;
     return { token: startSession(ownerId), user: userRecord(owner) };
   });
 
@@ -66,7 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     const email = requiredText(fields, 'email', 'Email', 254);
     const password = passwordOf(fields);
 
-    const owner = store.ownerByEmail(email);
+    const owner = store.accounts.ownerByEmail(email);
     const matches = await verifyPassword(
       password,
       owner?.password_hash ?? (await decoyPasswordHash()),
@@ -85,7 +86,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/auth/me', signed, async (request) => {
-    const owner = store.ownerById(request.ownerId);
+    const owner = store.accounts.ownerById(request.ownerId);
     if (!owner) throw notFound('Account not found');
     return { user: userRecord(owner) };
   });
@@ -93,12 +94,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   // Optional contacts left out of the body are cleared: the app leaves a blank one out.
   app.put('/api/auth/me', signed, async (request) => {
     const profile = profileOf(objectBody(request.body));
-    store.updateOwner(request.ownerId, profile);
-    return { message: 'Profile updated', user: userRecord(store.ownerById(request.ownerId)!) };
+    store.accounts.updateOwner(request.ownerId, profile);
+    return {
+      message: 'Profile updated',
+      user: userRecord(store.accounts.ownerById(request.ownerId)!),
+    };
   });
 
   app.post('/api/auth/logout', signed, async (request) => {
-    store.revokeSession(tokenHash(bearerToken(request)!));
+    store.accounts.revokeSession(tokenHash(bearerToken(request)!));
     return { message: 'Signed out' };
   });
 }

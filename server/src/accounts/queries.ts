@@ -1,0 +1,131 @@
+import { isUniqueViolation, now, type Database } from '../sqlite';
+
+export interface OwnerRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  name: string;
+  primary_contact: string;
+  contact2: string | null;
+  contact3: string | null;
+}
+
+export interface NewOwner {
+  email: string;
+  passwordHash: string;
+  name: string;
+  primaryContact: string;
+  contact2: string | null;
+  contact3: string | null;
+}
+
+export interface Profile {
+  name: string;
+  primaryContact: string;
+  contact2: string | null;
+  contact3: string | null;
+}
+
+export const ACCOUNTS_SCHEMA = `
+CREATE TABLE owners (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  primary_contact TEXT NOT NULL,
+  contact2 TEXT,
+  contact3 TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX sessions_owner ON sessions(owner_id);
+`;
+
+/** Addresses are unique whatever their letter case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** Owners and their sessions. Only bound parameters reach SQL. */
+export class AccountQueries {
+  private readonly sql;
+
+  constructor(db: Database) {
+    this.sql = {
+      insertOwner: db.prepare<
+        [string, string, string, string, string, string | null, string | null, string]
+      >(
+        `INSERT INTO owners (email, email_key, password_hash, name, primary_contact, contact2, contact3, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      ownerByEmail: db.prepare<[string], OwnerRow>(`SELECT * FROM owners WHERE email_key = ?`),
+      ownerById: db.prepare<[number], OwnerRow>(`SELECT * FROM owners WHERE id = ?`),
+      updateOwner: db.prepare<[string, string, string | null, string | null, number]>(
+        `UPDATE owners SET name = ?, primary_contact = ?, contact2 = ?, contact3 = ? WHERE id = ?`,
+      ),
+      insertSession: db.prepare<[string, number, string]>(
+        `INSERT INTO sessions (token_hash, owner_id, created_at) VALUES (?, ?, ?)`,
+      ),
+      sessionOwner: db.prepare<[string], { owner_id: number }>(
+        `SELECT owner_id FROM sessions WHERE token_hash = ?`,
+      ),
+      deleteSession: db.prepare<[string]>(`DELETE FROM sessions WHERE token_hash = ?`),
+    };
+  }
+
+  /** The new owner's id, or null when the address is taken. */
+  createOwner(owner: NewOwner): number | null {
+    try {
+      const { lastInsertRowid } = this.sql.insertOwner.run(
+        owner.email,
+        emailKey(owner.email),
+        owner.passwordHash,
+        owner.name,
+        owner.primaryContact,
+        owner.contact2,
+        owner.contact3,
+        now(),
+      );
+      return Number(lastInsertRowid);
+    } catch (error) {
+      if (isUniqueViolation(error)) return null;
+      throw error;
+    }
+  }
+
+  ownerByEmail(email: string): OwnerRow | undefined {
+    return this.sql.ownerByEmail.get(emailKey(email));
+  }
+
+  ownerById(id: number): OwnerRow | undefined {
+    return this.sql.ownerById.get(id);
+  }
+
+  updateOwner(id: number, profile: Profile): void {
+    this.sql.updateOwner.run(
+      profile.name,
+      profile.primaryContact,
+      profile.contact2,
+      profile.contact3,
+      id,
+    );
+  }
+
+  createSession(tokenHash: string, ownerId: number): void {
+    this.sql.insertSession.run(tokenHash, ownerId, now());
+  }
+
+  sessionOwner(tokenHash: string): number | undefined {
+    return this.sql.sessionOwner.get(tokenHash)?.owner_id;
+  }
+
+  revokeSession(tokenHash: string): boolean {
+    return this.sql.deleteSession.run(tokenHash).changes > 0;
+  }
+}

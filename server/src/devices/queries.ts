@@ -1,0 +1,50 @@
+import { now, type Database } from '../sqlite';
+
+export interface DeviceRow {
+  expo_push_token: string;
+  platform: string;
+}
+
+export const DEVICES_SCHEMA = `
+CREATE TABLE devices (
+  expo_push_token TEXT PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+CREATE INDEX devices_owner ON devices(owner_id);
+`;
+
+/** The owners' devices registered for push alerts. */
+export class DeviceQueries {
+  private readonly sql;
+
+  constructor(db: Database) {
+    this.sql = {
+      // A device that changes hands follows the owner who signed in on it last.
+      upsertDevice: db.prepare<[string, number, string, string]>(
+        `INSERT INTO devices (expo_push_token, owner_id, platform, registered_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (expo_push_token) DO UPDATE SET owner_id = excluded.owner_id,
+           platform = excluded.platform, registered_at = excluded.registered_at`,
+      ),
+      deleteDevice: db.prepare<[string, number]>(
+        `DELETE FROM devices WHERE expo_push_token = ? AND owner_id = ?`,
+      ),
+      devicesOf: db.prepare<[number], DeviceRow>(
+        `SELECT expo_push_token, platform FROM devices WHERE owner_id = ? ORDER BY registered_at`,
+      ),
+    };
+  }
+
+  registerDevice(token: string, ownerId: number, platform: string): void {
+    this.sql.upsertDevice.run(token, ownerId, platform, now());
+  }
+
+  unregisterDevice(token: string, ownerId: number): boolean {
+    return this.sql.deleteDevice.run(token, ownerId).changes > 0;
+  }
+
+  devicesOf(ownerId: number): DeviceRow[] {
+    return this.sql.devicesOf.all(ownerId);
+  }
+}
