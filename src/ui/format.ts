@@ -20,3 +20,19 @@ export function formatShortDate(value: string | undefined): string {
   const date = new Date(value ?? '');
   return Number.isNaN(date.getTime()) ? '' : shortDate.format(date);
 }
+
+/**
+ * A date-time text from the service as the device writes it: day, abbreviated month, hour and
+ * two-digit minute in its own locale and time zone ("7 Mar, 4:05 pm"); empty when it is not a date.
+ */
+export function formatWhen(value: string | undefined): string {
+  const date = new Date(typeof value === 'string' ? value : '');
+  if (Number.isNaN(date.getTime())) return '';
+  // Made per call: the owner may change the phone's locale or time zone while the app runs.
+  return new Intl.DateTimeFormat(undefined, {
+    day: 'numeric',
+    month: 'short',
+    hour: 'numeric',
+    minute: '2-digit',
+  }).format(date);
+}
