@@ -2,14 +2,51 @@ import { randomUUID } from 'node:crypto';
 
 import type { Store } from '../db';
 import { badRequest, notFound } from '../errors';
-import { drawAccidentPhoto } from './photo';
 import { stickerUuid } from '../validation';
+import { drawAccidentPhoto, type Photo } from './photo';
+import { accidentPushMessage, type AccidentPushMessage } from './push-message';
+import type { ReportRow } from './queries';
+
+export interface FiledReport {
+  report: ReportRow;
+  /** One per device registered to the owner, kept in the push outbox. */
+  messages: AccidentPushMessage[];
+}
+
+const NOT_A_VEHICLE = 'Accident reports come from vehicle stickers; this one is a lost-item tag';
 
 /**
- * Files an accident report on one of the owner's vehicle stickers, as the public scan page does when
- * a passer-by shares a photo. Without a UUID it takes the owner's most recently linked vehicle.
+ * Stores the report and, in the same transaction, the push message for every device registered to
+ * the owner, so that an alert is never queued for a report that was not kept, nor the other way round.
  */
-export function fileAccidentReport(store: Store, ownerId: number, uuid?: unknown) {
+function fileOn(store: Store, ownerId: number, stickerId: number, photo: Photo): FiledReport {
+  const id = randomUUID();
+  const messages = store.devices
+    .devicesOf(ownerId)
+    .map((device) => accidentPushMessage(device.expo_push_token, id));
+  store.accidents.createReportWithMessages(
+    {
+      id,
+      ownerId,
+      stickerId,
+      photo: photo.bytes,
+      photoType: photo.type,
+      createdAt: new Date().toISOString(),
+    },
+    messages.map((message) => JSON.stringify(message)),
+  );
+  return { report: store.accidents.reportById(id)!, messages };
+}
+
+function drawnPhoto(id: string): Photo {
+  return { bytes: drawAccidentPhoto(id.charCodeAt(0)), type: 'image/png' };
+}
+
+/**
+ * Files an accident report on one of the owner's vehicle stickers, for the owner's own testing.
+ * Without a UUID it takes the owner's most recently linked vehicle.
+ */
+export function fileAccidentReport(store: Store, ownerId: number, uuid?: unknown): FiledReport {
   let stickerId: number;
   if (uuid === undefined || uuid === null) {
     const latest = store.stickers.latestVehicleOf(ownerId);
@@ -21,20 +58,21 @@ export function fileAccidentReport(store: Store, ownerId: number, uuid?: unknown
     const sticker = normalised ? store.stickers.stickerByUuid(normalised) : undefined;
     if (!sticker || sticker.owner_id !== ownerId)
       throw notFound('Sticker not found on your account');
-    if (sticker.scan_purpose !== 'vehicle') {
-      throw badRequest('Accident reports come from vehicle stickers; this one is a lost-item tag');
-    }
+    if (sticker.scan_purpose !== 'vehicle') throw badRequest(NOT_A_VEHICLE);
     stickerId = sticker.id;
   }
+  return fileOn(store, ownerId, stickerId, drawnPhoto(String(stickerId)));
+}
 
-  const id = randomUUID();
-  store.accidents.createReport({
-    id,
-    ownerId,
-    stickerId,
-    photo: drawAccidentPhoto(id.charCodeAt(0)),
-    photoType: 'image/png',
-    createdAt: new Date().toISOString(),
-  });
-  return store.accidents.reportById(id)!;
+/**
+ * Files a report as the public scan page does when a passer-by who scanned a vehicle's sticker
+ * shares a photo: the sticker's UUID is all they know, and the report goes to its owner.
+ */
+export function reportOnSticker(store: Store, uuid: unknown, photo: Photo): FiledReport {
+  const normalised = stickerUuid(uuid);
+  const sticker = normalised ? store.stickers.stickerByUuid(normalised) : undefined;
+  // A sticker still in stock has nobody to alert.
+  if (!sticker || sticker.owner_id === null) throw notFound('Sticker not found');
+  if (sticker.scan_purpose !== 'vehicle') throw badRequest(NOT_A_VEHICLE);
+  return fileOn(store, sticker.owner_id, sticker.id, photo);
 }

@@ -1,4 +1,44 @@
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
 import { PNG } from 'pngjs';
+
+import { badRequest } from '../errors';
+
+export type PhotoType = 'image/jpeg' | 'image/png';
+
+export interface Photo {
+  bytes: Buffer;
+  type: PhotoType;
+}
+
+/** Enough for a phone camera's JPEG; a larger upload is refused before it is read in full. */
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
+const PNG_START = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/**
+ * An uploaded photo, typed by its own first bytes. The type the uploader claims is never trusted:
+ * the photo is later served to the owner with this type, and anything but a JPEG or PNG (an HTML
+ * page, a script) is refused.
+ */
+export function uploadedPhoto(bytes: Buffer): Photo {
+  if (bytes.length === 0) throw badRequest('The photo is empty');
+  if (bytes.length > MAX_PHOTO_BYTES) throw badRequest('The photo is too large');
+  if (bytes.subarray(0, JPEG_START.length).equals(JPEG_START)) return { bytes, type: 'image/jpeg' };
+  if (bytes.subarray(0, PNG_START.length).equals(PNG_START)) return { bytes, type: 'image/png' };
+  throw badRequest('The photo must be a JPEG or PNG image');
+}
+
+const SAMPLE_PATH = fileURLToPath(new URL('../../assets/sample-accident.jpg', import.meta.url));
+let sample: Buffer | undefined;
+
+/** The bundled sample: a crash scene on an evening road, 3:4 like the app's photo frame. */
+export function samplePhoto(): Photo {
+  sample ??= fs.readFileSync(SAMPLE_PATH);
+  return { bytes: sample, type: 'image/jpeg' };
+}
 
 type Rgb = [number, number, number];
 

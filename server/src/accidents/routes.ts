@@ -23,10 +23,14 @@ export function accidentRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const photo = store.accidents.reportPhoto(request.params.id, request.ownerId);
       if (!photo) throw notFound(NOT_FOUND);
-      return reply
-        .type(photo.photo_type)
-        .header('Cache-Control', 'private, max-age=3600')
-        .send(photo.photo);
+      return (
+        reply
+          .type(photo.photo_type)
+          // Private to the owner: no shared or disk cache may keep a copy.
+          .header('Cache-Control', 'private, no-store')
+          .header('X-Content-Type-Options', 'nosniff')
+          .send(photo.photo)
+      );
     },
   );
 }

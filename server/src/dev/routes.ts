@@ -10,15 +10,13 @@ import { qrPng, stickerQrText } from '../qr';
 import { paymentSignature, providerId } from '../security';
 import { objectBody, stickerUuid } from '../validation';
 import { reportRecord } from '../wire';
+import { accidentSections, devAccidentRoutes } from './accidents';
+import { escapeHtml } from './html';
 
 /** Development only: never registered when NODE_ENV is production. */
 
 const LISTED_STICKERS = 100;
 const MAX_FLEET = 20000;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** Razorpay's checkout ends with a failure value rather than an error text; the app reads these. */
 function checkoutFailure(code: string | number, description: string, reason: string) {
@@ -27,7 +25,10 @@ function checkoutFailure(code: string | number, description: string, reason: str
 
 const CHECKOUT_OUTCOMES = ['success', 'failure', 'cancel'];
 
-function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[]): string {
+function devPage(
+  stickers: { uuid: string; qrText: string; qrImageUrl: string }[],
+  accidents: string,
+): string {
   const cards = stickers
     .map(
       (s) => `<figure>
@@ -47,7 +48,11 @@ function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[
   main { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 1.5rem; }
   figure { margin: 0; padding: 1rem; border: 1px solid rgb(229 231 235); border-radius: 12px; text-align: center; break-inside: avoid; }
   figcaption code { font-size: 0.7rem; word-break: break-all; }
-  @media print { header p, nav { display: none; } }
+  section { margin: 2rem 0; }
+  table { border-collapse: collapse; font-size: 0.85rem; }
+  td, th { border: 1px solid rgb(229 231 235); padding: 0.4rem 0.6rem; text-align: left; vertical-align: top; }
+  td code { word-break: break-all; }
+  @media print { header p, nav, section { display: none; } }
 </style>
 </head>
 <body>
@@ -60,6 +65,7 @@ function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[
 <main>
 ${cards || '<p>No unassigned stickers left. Start the service with a new database to get more.</p>'}
 </main>
+${accidents}
 </body>
 </html>`;
 }
@@ -77,7 +83,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
   app.get('/dev/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(devPage(listed())),
+    reply.type('text/html; charset=utf-8').send(devPage(listed(), accidentSections(ctx))),
   );
 
   app.get('/dev/stickers', async () => ({ stickers: listed() }));
@@ -140,14 +146,17 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
   // What the push would carry is returned instead of sent: this machine cannot reach a push service.
   app.post('/dev/accidents', signed, async (request) => {
     const fields = request.body === undefined ? {} : objectBody(request.body);
-    const report = fileAccidentReport(store, request.ownerId, fields.uuid);
+    const { report, messages } = fileAccidentReport(store, request.ownerId, fields.uuid);
     const record = reportRecord(report);
     return {
       notification: { type: 'accident', reportId: report.id },
       report: { id: record.id, imageUrl: record.imageUrl, createdAt: record.createdAt },
-      pushTokens: store.devices.devicesOf(request.ownerId).map((device) => device.expo_push_token),
+      pushTokens: messages.map((message) => message.to),
+      messages,
     };
   });
+
+  devAccidentRoutes(app, ctx);
 
   // Links a batch of brand-new stickers to the caller, for measuring long lists.
   app.post('/dev/fleet', signed, async (request) => {
