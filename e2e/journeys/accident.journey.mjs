@@ -1,6 +1,7 @@
 // The accident alert loop on one machine: a passer-by reports on the development page's endpoint,
 // the service queues one alert per registered device, and the alert's route opens the report.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
