@@ -61,7 +61,9 @@ function devPage(
   <p>Show one of these on a second screen, or print this page, and scan it with the app's scanner
   to link it to your account. Each code is a link holding "/report/" and the sticker's UUID.</p>
 </header>
-<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a></p></nav>
+<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a>. Accident alerts, below the stickers:
+<a href="#accident">report an accident</a>, <a href="#reports">reports</a>,
+<a href="#outbox">push outbox</a>.</p></nav>
 <main>
 ${cards || '<p>No unassigned stickers left. Start the service with a new database to get more.</p>'}
 </main>
