@@ -1,7 +1,10 @@
 import type { Api } from '@/service/api';
-import type { SignupRequest, User } from '@/service/types';
+import { ServiceError, isRefusal } from '@/service/service-error';
+import type { ProfileReply, SignupRequest, User } from '@/service/types';
 
 import type { PushModule } from './push.types';
+
+export const NO_USER_MESSAGE = 'The service sent no user';
 
 /** What the session sequences talk to; the app passes the real modules, tests pass fakes. */
 export interface SessionDeps {
@@ -24,22 +27,37 @@ function startPushRegistration(deps: SessionDeps): void {
   void deps.push.registerForPushNotifications();
 }
 
-/** The start-up restore: any failure ends signed out with the token gone. */
+/** The user of a profile reply; a 2xx without one is a failed read, not a signed-in nobody. */
+function userOf(reply: ProfileReply | undefined): User {
+  const user: unknown = reply?.user;
+  if (user === null || typeof user !== 'object') throw new ServiceError(NO_USER_MESSAGE);
+  return user as User;
+}
+
+/** Drops the stored token; a failure changes nothing the owner would see. */
+async function dropToken(deps: SessionDeps): Promise<void> {
+  try {
+    await deps.tokens.clearToken();
+  } catch {
+    // The owner is signed out either way.
+  }
+}
+
+/**
+ * The start-up restore. Any failure ends signed out, but the token is dropped only when the
+ * service refuses it: opening the app offline must not sign the owner out for good.
+ */
 export async function checkAuth(deps: SessionDeps, state: SessionState): Promise<void> {
   try {
     const token = await deps.tokens.getToken();
     if (token) {
-      const { user } = await deps.api.getProfile();
+      const user = userOf(await deps.api.getProfile());
       // Before loading turns false, so no reader sees the restore finished without the owner.
       state.setUser(user);
       startPushRegistration(deps);
     }
-  } catch {
-    try {
-      await deps.tokens.clearToken();
-    } catch {
-      // Nothing more to do: the owner lands on sign-in either way.
-    }
+  } catch (failure) {
+    if (isRefusal(failure)) await dropToken(deps);
   } finally {
     state.setLoading(false);
   }
@@ -75,17 +93,16 @@ export async function logout(deps: SessionDeps, state: SessionState): Promise<vo
   state.setUser(null);
 }
 
-/** Never fails towards the caller; a failure signs the owner out without unregistering. */
+/**
+ * Never fails towards the caller. A refusal signs the owner out without unregistering; any other
+ * failure leaves the session as it was.
+ */
 export async function refreshUser(deps: SessionDeps, state: SessionState): Promise<void> {
   try {
-    const { user } = await deps.api.getProfile();
-    state.setUser(user);
-  } catch {
-    try {
-      await deps.tokens.clearToken();
-    } catch {
-      // The user is dropped all the same.
-    }
+    state.setUser(userOf(await deps.api.getProfile()));
+  } catch (failure) {
+    if (!isRefusal(failure)) return;
+    await dropToken(deps);
     state.setUser(null);
   }
 }
