@@ -98,13 +98,14 @@ export async function unregisterPushNotifications(): Promise<void> {
 }
 
 // On Android the tap that launches the app can reach both the launch query and the tap listener;
-// each response is handed on once, so the accident screen is not opened twice.
+// each response is handed on once, so the accident screen is not opened twice. The date is part
+// of the key: the service may send a newer alert under the same identifier, replacing the old one.
 const handledResponses = new Set<string>();
 
 function firstTime(response: Notifications.NotificationResponse): boolean {
   const { identifier } = response.notification.request;
   if (!identifier) return true;
-  const key = `${identifier}|${response.actionIdentifier}`;
+  const key = `${identifier}|${response.notification.date}|${response.actionIdentifier}`;
   if (handledResponses.has(key)) return false;
   handledResponses.add(key);
   return true;

@@ -327,6 +327,29 @@ describe('notification responses', () => {
     listener(launching as never);
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('hands on a newer alert that replaced one with the same identifier', () => {
+    const alert = (date: number, reportId: string) => ({
+      notification: {
+        date,
+        request: {
+          identifier: 'accident-alert',
+          content: { data: { type: 'accident', reportId } },
+        },
+      },
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    });
+    const onTap = jest.fn();
+    push.subscribeToNotificationTaps(onTap);
+    const [listener] = Notifications.addNotificationResponseReceivedListener.mock.calls[0];
+    listener(alert(1_700_000_000_000, 'r-old') as never);
+    listener(alert(1_700_000_000_000, 'r-old') as never);
+    listener(alert(1_700_000_600_000, 'r-new') as never);
+    expect(onTap.mock.calls).toEqual([
+      [{ type: 'accident', reportId: 'r-old' }],
+      [{ type: 'accident', reportId: 'r-new' }],
+    ]);
+  });
 });
 
 describe('the web push module', () => {
