@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -13,6 +13,7 @@ import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
 import type { QRCode, QRCodesReply, ScanPurpose } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
@@ -45,7 +46,8 @@ function stickersOf(reply: QRCodesReply | undefined): QRCode[] | null {
 }
 
 export function HomeScreen() {
-  const router = useRouter();
+  // One guard for every tap that opens a screen: a double tap opens it once.
+  const navigation = useNavigationGuard();
   const { user } = useAuth();
   const [qrCodes, setQrCodes] = useState<QRCode[]>([]);
   const [firstLoadRunning, setFirstLoadRunning] = useState(true);
@@ -116,22 +118,24 @@ export function HomeScreen() {
   );
 
   const handleScan = useCallback(() => {
-    tapHaptic();
-    router.push(routes.scanner);
-  }, [router]);
+    if (navigation.push(routes.scanner)) tapHaptic();
+  }, [navigation]);
 
   const handleQuickAction = useCallback(
     (key: QuickActionKey) => {
       if (key === 'scan') handleScan();
-      else if (key === 'buy') router.push(routes.buy);
-      else if (key === 'orders') router.push(routes.orders);
-      else router.push(routes.support);
+      else if (key === 'buy') navigation.push(routes.buy);
+      else if (key === 'orders') navigation.push(routes.orders);
+      else navigation.push(routes.support);
     },
-    [handleScan, router],
+    [handleScan, navigation],
   );
 
-  const handleMechanicService = useCallback(() => router.push(routes.mechanicService), [router]);
-  const handleFeedback = useCallback(() => router.push(routes.support), [router]);
+  const handleMechanicService = useCallback(
+    () => navigation.push(routes.mechanicService),
+    [navigation],
+  );
+  const handleFeedback = useCallback(() => navigation.push(routes.support), [navigation]);
 
   const handleHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setHeaderHeight(event.nativeEvent.layout.height);

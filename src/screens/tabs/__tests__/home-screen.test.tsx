@@ -11,21 +11,11 @@ import { TIPS, tipOfTheDay } from '../home/home-content';
 import { LOAD_FAILED_TEXT } from '../home/sticker-list-empty';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { blurScreens, focusScreens, mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-// Focus is driven by hand: the mock runs the effect once on mount, and `focusAgain` runs it again
-// the way coming back to the tab does.
-let mockFocusEffect: (() => void) | undefined;
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      mockFocusEffect = effect;
-      useEffect(() => effect(), [effect]);
-    },
-  };
-});
+// Focus is driven by hand: effects run once on mount, and `focusAgain` runs them again the way
+// coming back to the tab does.
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/service/api', () => ({
   api: { getMyQRCodes: jest.fn(), updateQrScanPurpose: jest.fn() },
@@ -55,7 +45,7 @@ async function renderHome() {
 
 async function focusAgain() {
   await act(async () => {
-    mockFocusEffect?.();
+    focusScreens();
   });
 }
 
@@ -90,7 +80,6 @@ async function choosePurpose(row: number, label: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockFocusEffect = undefined;
   getMyQRCodes.mockResolvedValue(reply());
   updateQrScanPurpose.mockResolvedValue({});
 });
@@ -387,5 +376,29 @@ describe('HomeScreen navigation', () => {
 
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
     expect(mockRouter.push).toHaveBeenCalledWith(route);
+  });
+
+  // The next screen takes a moment to mount; a second tap in that moment must not stack another.
+  it.each([
+    'Register a QR sticker',
+    'Scan',
+    'Buy pack',
+    'Orders',
+    'Support',
+    'Vehicle trouble? Find a nearby mechanic',
+    'Have a feature idea? Tell us about it',
+  ])('opens one screen for a double tap on "%s", and another once back', async (label) => {
+    await renderHome();
+    const target = () => screen.getByText(label);
+
+    await fireEvent.press(target());
+    await fireEvent.press(target());
+    await fireEvent.press(screen.getByText('Scan'));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+
+    await act(async () => blurScreens());
+    await focusAgain();
+    await fireEvent.press(target());
+    expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 });
