@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { markOnboardingComplete } from '@/shell/onboarding-flag';
 
 import { OnboardingScreen } from '../onboarding-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
-import { blurScreens, mockRouter } from '@/testing/router-double';
+import { mockRouter } from '@/testing/router-double';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 

@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PrivacyPolicyScreen } from '../privacy-policy-screen';
 import { hasAcceptedPrivacy, markPrivacyAccepted } from '../privacy-flag';
 import { renderScreen } from '@/testing/render-screen';
-import { blurScreens, mockRouter } from '@/testing/router-double';
+import { mockRouter } from '@/testing/router-double';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
