@@ -20,7 +20,8 @@ const SCHEMA = [
   ACCIDENTS_SCHEMA,
 ].join('\n');
 
-const SCHEMA_VERSION = 1;
+// 2: devices remember the session that registered them; sessions expire.
+const SCHEMA_VERSION = 2;
 
 function open(databasePath: string): Database.Database {
   if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true });

@@ -11,7 +11,7 @@ import { paymentSignature, providerId } from '../security';
 import { objectBody, stickerUuid } from '../validation';
 import { reportRecord } from '../wire';
 
-/** Development only: never registered when NODE_ENV is production. */
+/** Development only: registered only when DEV_ENDPOINTS is 1 (see settings). */
 
 const LISTED_STICKERS = 100;
 const MAX_FLEET = 20000;
