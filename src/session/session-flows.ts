@@ -1,10 +1,11 @@
 import type { Api } from '@/service/api';
 import { ServiceError, isRefusal } from '@/service/service-error';
-import type { ProfileReply, SignupRequest, User } from '@/service/types';
+import type { AuthResult, SignupRequest, User } from '@/service/types';
 
 import type { PushModule } from './push.types';
 
 export const NO_USER_MESSAGE = 'The service sent no user';
+export const NO_SESSION_MESSAGE = 'The service sent no session';
 
 /** What the session sequences talk to; the app passes the real modules, tests pass fakes. */
 export interface SessionDeps {
@@ -28,10 +29,17 @@ function startPushRegistration(deps: SessionDeps): void {
 }
 
 /** The user of a profile reply; a 2xx without one is a failed read, not a signed-in nobody. */
-function userOf(reply: ProfileReply | undefined): User {
+function userOf(reply: { user?: unknown } | undefined): User {
   const user: unknown = reply?.user;
   if (user === null || typeof user !== 'object') throw new ServiceError(NO_USER_MESSAGE);
   return user as User;
+}
+
+/** A sign-in's token and user; a 2xx without them starts no session. */
+function sessionOf(result: AuthResult | undefined): { token: string; user: User } {
+  const token: unknown = result?.token;
+  if (typeof token !== 'string' || token === '') throw new ServiceError(NO_SESSION_MESSAGE);
+  return { token, user: userOf(result) };
 }
 
 /** Drops the stored token; a failure changes nothing the owner would see. */
@@ -69,7 +77,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<void> {
-  const result = await deps.api.login(email, password);
+  const result = sessionOf(await deps.api.login(email, password));
   await deps.tokens.setToken(result.token);
   state.setUser(result.user);
   startPushRegistration(deps);
@@ -80,7 +88,7 @@ export async function signup(
   state: SessionState,
   request: SignupRequest,
 ): Promise<void> {
-  const result = await deps.api.signup(request);
+  const result = sessionOf(await deps.api.signup(request));
   await deps.tokens.setToken(result.token);
   state.setUser(result.user);
   startPushRegistration(deps);

@@ -208,6 +208,19 @@ describe.each([
     ]);
   });
 
+  it.each([
+    ['no body at all', undefined],
+    ['no token', { user: asha }],
+    ['no user', { token: 'tok-new' }],
+  ])('fails a 2xx with %s, stores nothing and keeps the user', async (_c, reply) => {
+    const fakes = setUp();
+    fakes.deps.api.login = fakes.deps.api.signup = () =>
+      Promise.resolve(reply as unknown as AuthResult);
+    await expect(run(fakes)).rejects.toThrow(ServiceError);
+    expect(fakes.log).toEqual([]);
+    expect(fakes.deps.push.registerForPushNotifications).not.toHaveBeenCalled();
+  });
+
   it('passes a failed service call on and stores nothing', async () => {
     const fakes = setUp();
     const failure = new ServiceError('Invalid email or password');

@@ -46,6 +46,8 @@ describe('ForgotPasswordScreen', () => {
   it.each<[string, MessageReply]>([
     ['no message', {}],
     ['an empty message', { message: '' }],
+    // An empty 2xx body succeeds with no result.
+    ['no body at all', undefined as unknown as MessageReply],
   ])('shows the fixed notice for a reply with %s', async (_case, reply) => {
     forgotPassword.mockResolvedValue(reply);
     await renderScreen(<ForgotPasswordScreen />);
