@@ -162,6 +162,8 @@ async function main() {
       STATIC_DIR: outDir,
       SCAN_BASE_URL: origin,
       NODE_ENV: 'development',
+      // The fleet of stickers is made through the development endpoints.
+      DEV_ENDPOINTS: '1',
     },
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );

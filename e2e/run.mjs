@@ -141,6 +141,11 @@ async function startFreshService({ dir, origin }) {
       STATIC_DIR: dir,
       SCAN_BASE_URL: origin,
       NODE_ENV: 'development',
+      // The journeys use the development page and its fake checkout, and sign in many times
+      // from one address.
+      DEV_ENDPOINTS: '1',
+      THROTTLE_PER_ADDRESS: '100000',
+      THROTTLE_PER_EMAIL: '100000',
       DEMO_EMAIL: DEMO.email,
       DEMO_PASSWORD: DEMO.password,
     },

@@ -15,7 +15,8 @@ const servicePort = process.env.PORT || '8080';
 const serviceUrl = `http://localhost:${servicePort}`;
 
 const service = start('service', 'npm', ['--prefix', 'server', 'start'], {
-  env: { PORT: servicePort },
+  // The development page lists stickers to scan and fakes the checkout.
+  env: { PORT: servicePort, DEV_ENDPOINTS: '1' },
 });
 
 // Expo's own output stays on the terminal. Its stdin is not the terminal, which keeps it out of

@@ -23,7 +23,12 @@ try {
   console.log(`Exporting the web build for ${origin}…`);
   await exportWeb({ outDir, apiBase: origin });
 
-  const service = startService({ PORT: port, STATIC_DIR: outDir, SCAN_BASE_URL: origin });
+  const service = startService({
+    PORT: port,
+    STATIC_DIR: outDir,
+    SCAN_BASE_URL: origin,
+    DEV_ENDPOINTS: '1',
+  });
   service.exited.then(({ code, signal }) => {
     if (shuttingDown()) return;
     console.error(`\nservice stopped (${signal ?? `exit code ${code}`}).`);

@@ -77,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   enquiryRoutes(app, ctx);
   deviceRoutes(app, ctx);
   accidentRoutes(app, ctx);
-  if (!settings.production) devRoutes(app, ctx);
+  if (settings.devEndpoints) devRoutes(app, ctx);
 
   if (settings.staticDir) {
     await app.register(fastifyStatic, {

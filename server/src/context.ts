@@ -14,7 +14,15 @@ declare module 'fastify' {
 
 export type ServiceSettings = Pick<
   Settings,
-  'razorpayKeyId' | 'razorpayKeySecret' | 'production' | 'staticDir' | 'corsOrigins' | 'scanBaseUrl'
+  | 'razorpayKeyId'
+  | 'razorpayKeySecret'
+  | 'production'
+  | 'devEndpoints'
+  | 'sessionLifetimeMs'
+  | 'throttle'
+  | 'staticDir'
+  | 'corsOrigins'
+  | 'scanBaseUrl'
 >;
 
 /** What every group of routes needs. */
@@ -36,7 +44,10 @@ export function signedRoute(ctx: Context) {
     onRequest: async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request);
       if (!token) throw unauthorized('Please sign in to continue');
-      const ownerId = ctx.store.accounts.sessionOwner(tokenHash(token));
+      // Expired sessions end here, and with them the devices they registered for alerts.
+      const issuedAfter = new Date(Date.now() - ctx.settings.sessionLifetimeMs).toISOString();
+      ctx.store.accounts.endSessionsIssuedBy(issuedAfter);
+      const ownerId = ctx.store.accounts.sessionOwner(tokenHash(token), issuedAfter);
       if (ownerId === undefined)
         throw unauthorized('Your session has ended. Please sign in again.');
       request.ownerId = ownerId;

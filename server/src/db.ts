@@ -20,7 +20,8 @@ const SCHEMA = [
   ACCIDENTS_SCHEMA,
 ].join('\n');
 
-// 2: the push outbox of accident alerts.
+// 2: the push outbox of accident alerts; devices remember the session that registered them;
+// sessions expire.
 const SCHEMA_VERSION = 2;
 
 function open(databasePath: string): Database.Database {

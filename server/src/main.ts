@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   console.log(`Database: ${where}${seeded ? ' (new, seeded)' : ''}`);
   if (!settings.production) {
     console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
+  }
+  if (settings.devEndpoints) {
     console.log(`Stickers to scan: ${address}/dev/`);
     for (const uuid of store.stickers.unassigned(3)) {
       console.log(`  ${stickerQrText(settings.scanBaseUrl, uuid)}`);

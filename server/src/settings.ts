@@ -9,8 +9,17 @@ export interface Settings {
   databasePath: string;
   razorpayKeyId: string;
   razorpayKeySecret: string;
-  /** Development endpoints under /dev/ exist only outside production. */
+  /** NODE_ENV is "production": the development key secret and the demo owner are refused. */
   production: boolean;
+  /**
+   * The endpoints under /dev/ (a fake checkout that signs payments, accident reports on demand):
+   * only when DEV_ENDPOINTS is "1", and then only with the development key secret.
+   */
+  devEndpoints: boolean;
+  /** How long a bearer token is honoured after sign-in. */
+  sessionLifetimeMs: number;
+  /** Limits on sign-in, sign-up, reset and enquiry requests, per address and per e-mail. */
+  throttle: ThrottleSettings;
   /** An exported web build served at "/", so the app and the service share one origin. */
   staticDir: string | null;
   corsOrigins: string[];
@@ -20,11 +29,19 @@ export interface Settings {
   demoPassword: string;
 }
 
+export interface ThrottleSettings {
+  windowMs: number;
+  perAddress: number;
+  perEmail: number;
+}
+
 // Development defaults. The key secret is a test value that Razorpay never issued; production refuses it.
 export const DEV_RAZORPAY_KEY_ID = 'rzp_test_ombrixlocal';
 export const DEV_RAZORPAY_KEY_SECRET = 'ombrix-local-dev-secret';
 export const DEFAULT_DEMO_EMAIL = 'demo@ombrixcodes.example';
 export const DEFAULT_DEMO_PASSWORD = 'ombrix-demo';
+export const DEFAULT_SESSION_LIFETIME_DAYS = 30;
+export const DEFAULT_THROTTLE = { windowSeconds: 15 * 60, perAddress: 30, perEmail: 10 };
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -49,6 +66,19 @@ function readPort(env: Env): number {
   return port;
 }
 
+function positive(env: Env, name: string, fallback: number, whole: boolean): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  const shaped = whole ? /^\d+$/.test(raw) : /^\d+(\.\d+)?$/.test(raw);
+  if (!shaped || !Number.isFinite(value) || value <= 0) {
+    throw new SettingsError(
+      `${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${raw}"`,
+    );
+  }
+  return value;
+}
+
 function readBaseUrl(raw: string, name: string): string {
   let url: URL;
   try {
@@ -70,6 +100,12 @@ export function readSettings(env: Env = process.env): Settings {
       'RAZORPAY_KEY_SECRET must be set to the real key secret when NODE_ENV is production',
     );
   }
+  const devEndpoints = text(env, 'DEV_ENDPOINTS') === '1';
+  if (devEndpoints && razorpayKeySecret !== DEV_RAZORPAY_KEY_SECRET) {
+    throw new SettingsError(
+      'DEV_ENDPOINTS=1 signs test payments with the Razorpay key secret: use it only with the development secret',
+    );
+  }
 
   // `npm --prefix server start` runs in server/; relative paths mean where the command was typed.
   const base = env.INIT_CWD || process.cwd();
@@ -88,6 +124,15 @@ export function readSettings(env: Env = process.env): Settings {
     razorpayKeyId: text(env, 'RAZORPAY_KEY_ID') ?? DEV_RAZORPAY_KEY_ID,
     razorpayKeySecret,
     production,
+    devEndpoints,
+    sessionLifetimeMs:
+      positive(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SESSION_LIFETIME_DAYS, false) * 86_400_000,
+    throttle: {
+      windowMs:
+        positive(env, 'THROTTLE_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds, true) * 1000,
+      perAddress: positive(env, 'THROTTLE_PER_ADDRESS', DEFAULT_THROTTLE.perAddress, true),
+      perEmail: positive(env, 'THROTTLE_PER_EMAIL', DEFAULT_THROTTLE.perEmail, true),
+    },
     staticDir: staticDir ? path.resolve(base, staticDir) : null,
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     scanBaseUrl: readBaseUrl(

@@ -186,6 +186,35 @@ describe('production', () => {
   });
 });
 
+describe('development endpoints', () => {
+  it('are off unless DEV_ENDPOINTS is 1, whatever NODE_ENV says', () => {
+    assert.equal(readSettings({}).devEndpoints, false);
+    assert.equal(readSettings({ NODE_ENV: 'development' }).devEndpoints, false);
+    assert.equal(readSettings({ NODE_ENV: 'test', DEV_ENDPOINTS: 'yes' }).devEndpoints, false);
+    assert.equal(readSettings({ DEV_ENDPOINTS: '1' }).devEndpoints, true);
+  });
+
+  // With them on, anyone could mint a verified payment signed with the real secret.
+  it('refuse to start with a Razorpay secret other than the development one', () => {
+    assert.throws(
+      () => readSettings({ DEV_ENDPOINTS: '1', RAZORPAY_KEY_SECRET: 'live-secret' }),
+      SettingsError,
+    );
+  });
+
+  it('are not served by a development service that was not asked for them', async () => {
+    const svc = await startService({}, { NODE_ENV: 'development', RAZORPAY_KEY_SECRET: 'real' });
+    try {
+      for (const path of ['/dev/', '/dev/stickers']) {
+        assert.equal((await svc.call(path)).status, 404);
+      }
+      assert.equal((await svc.call('/dev/razorpay/checkout', { body: {} })).status, 404);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('settings', () => {
   it('has development defaults', () => {
     const settings = readSettings({});

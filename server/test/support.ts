@@ -24,9 +24,23 @@ export type TestService = Awaited<ReturnType<typeof startService>>;
 
 let owners = 0;
 
-/** A fresh service on a random port with a throwaway, seeded database. */
-export async function startService(overrides: Partial<Settings> = {}, env = {}) {
-  const settings: Settings = { ...readSettings(env), databasePath: ':memory:', ...overrides };
+// The tests sign up and in many times from one address; the throttle tests set their own limits.
+const UNTHROTTLED = { windowMs: 60_000, perAddress: 1_000_000, perEmail: 1_000_000 };
+
+/**
+ * A fresh service on a random port with a throwaway, seeded database, with the development
+ * endpoints on unless the test passes its own environment.
+ */
+export async function startService(
+  overrides: Partial<Settings> = {},
+  env: Record<string, string> = { DEV_ENDPOINTS: '1' },
+) {
+  const settings: Settings = {
+    ...readSettings(env),
+    databasePath: ':memory:',
+    throttle: UNTHROTTLED,
+    ...overrides,
+  };
   const { app, store } = await createService(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

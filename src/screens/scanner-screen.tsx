@@ -80,8 +80,9 @@ export function ScannerScreen() {
 
       const uuid = extractUuidFromUrl(data);
       if (!uuid) {
+        // The lock stays held until "Try Again", so a code delivered before the redraw cannot
+        // open the purpose dialog over the "Error" card.
         setResult({ success: false, message: NOT_RECOGNIZED_MESSAGE });
-        scanLock.current = false;
         return;
       }
 
@@ -101,8 +102,8 @@ export function ScannerScreen() {
 
   const handleTryAgain = useCallback(() => {
     setResult(null);
-    setScanned(false);
-  }, []);
+    resumeScanning();
+  }, [resumeScanning]);
 
   if (!permission) {
     return (

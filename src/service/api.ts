@@ -1,4 +1,4 @@
-import { publicRequest, request } from './client';
+import { bearer, publicRequest, request } from './client';
 import { ServiceError, messageOf } from './service-error';
 import type {
   AccidentReport,
@@ -98,8 +98,13 @@ export const api = {
       body: json({ expoPushToken, platform }),
     }),
 
-  unregisterDevice: (expoPushToken: string) =>
-    request<unknown>('/api/devices/unregister', { method: 'POST', body: json({ expoPushToken }) }),
+  /** `session`: the bearer of the session that registered it, when that one is no longer stored. */
+  unregisterDevice: (expoPushToken: string, session?: string) =>
+    request<unknown>('/api/devices/unregister', {
+      method: 'POST',
+      body: json({ expoPushToken }),
+      ...(session ? { headers: { Authorization: bearer(session) } } : {}),
+    }),
 
   getAccidentReport: async (id: string) => request<AccidentReport>(`/api/accidents/${segment(id)}`),
 };

@@ -58,17 +58,28 @@ async function send<T>(path: string, options: RequestOptions, token: string | nu
       throw new ServiceError(messageOf(failure));
     }
 
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (failure) {
+      throw new ServiceError(messageOf(failure));
+    }
+    const ok = response.status >= 200 && response.status <= 299;
+
+    // A 2xx with nothing in it (a 204) is a success with no result: the verify call answers so
+    // for a paid order, and calling it "not JSON" would tell the owner the payment failed.
+    if (ok && text.trim() === '') return undefined as T;
+
     let body: unknown;
     try {
-      body = JSON.parse(await response.text());
+      body = JSON.parse(text);
     } catch (failure) {
-      // Not JSON (empty, an HTML error page...): the status is never looked at.
+      // A proxy's HTML error page says nothing to the owner; its status says a little more.
+      if (!ok) throw new ServiceError(statusMessage(response.status, null), response.status);
       throw new ServiceError(messageOf(failure));
     }
 
-    if (response.status < 200 || response.status > 299) {
-      throw new ServiceError(statusMessage(response.status, body));
-    }
+    if (!ok) throw new ServiceError(statusMessage(response.status, body), response.status);
     return body as T;
   })();
 
@@ -79,7 +90,10 @@ async function send<T>(path: string, options: RequestOptions, token: string | nu
   }
 }
 
-/** Sends the stored token, read afresh for every call. */
+/**
+ * Sends the stored token, read afresh for every call. A 2xx with an empty body gives undefined;
+ * operations whose result is read check what they read.
+ */
 export async function request<T>(path: string, options: RequestOptions = {}): Promise<T> {
   let token: string | null;
   try {

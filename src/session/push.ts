@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import { api } from '@/service/api';
+import { getToken } from '@/service/token-store';
 import { colors } from '@/ui/theme';
 
 import type { PushModule } from './push.types';
@@ -21,6 +22,9 @@ Notifications.setNotificationHandler({
 
 /** The token the service last accepted; in memory only, none at every start. */
 let rememberedToken: string | null = null;
+
+/** Counts sign-outs, so a registration that was still running at one knows its session ended. */
+let signOuts = 0;
 
 export async function ensureAndroidChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(ACCIDENT_CHANNEL_ID, {
@@ -52,7 +56,15 @@ export async function registerForPushNotifications(): Promise<string | null> {
       : Notifications.getExpoPushTokenAsync());
     if (!token) return null;
 
+    const started = signOuts;
+    const session = await getToken();
     await api.registerDevice(token, 'android');
+    if (signOuts !== started) {
+      // The owner signed out while this was on its way: the sign-out found nothing to
+      // unregister, so the device would keep receiving that account's alerts.
+      await unregisterLate(token, session);
+      return null;
+    }
     rememberedToken = token;
     return token;
   } catch (failure) {
@@ -61,7 +73,19 @@ export async function registerForPushNotifications(): Promise<string | null> {
   }
 }
 
+async function unregisterLate(token: string, session: string | null): Promise<void> {
+  const current = await getToken().catch(() => null);
+  // A session that began since then registers the device itself; leave it to that one.
+  if (!session || (current && current !== session)) return;
+  try {
+    await api.unregisterDevice(token, session);
+  } catch (failure) {
+    console.warn('Push unregistration failed:', failure);
+  }
+}
+
 export async function unregisterPushNotifications(): Promise<void> {
+  signOuts += 1;
   const token = rememberedToken;
   if (!token) return;
   try {
@@ -74,13 +98,14 @@ export async function unregisterPushNotifications(): Promise<void> {
 }
 
 // On Android the tap that launches the app can reach both the launch query and the tap listener;
-// each response is handed on once, so the accident screen is not opened twice.
+// each response is handed on once, so the accident screen is not opened twice. The date is part
+// of the key: the service may send a newer alert under the same identifier, replacing the old one.
 const handledResponses = new Set<string>();
 
 function firstTime(response: Notifications.NotificationResponse): boolean {
   const { identifier } = response.notification.request;
   if (!identifier) return true;
-  const key = `${identifier}|${response.actionIdentifier}`;
+  const key = `${identifier}|${response.notification.date}|${response.actionIdentifier}`;
   if (handledResponses.has(key)) return false;
   handledResponses.add(key);
   return true;

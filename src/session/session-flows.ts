@@ -1,7 +1,11 @@
 import type { Api } from '@/service/api';
-import type { SignupRequest, User } from '@/service/types';
+import { ServiceError, isRefusal } from '@/service/service-error';
+import type { AuthResult, SignupRequest, User } from '@/service/types';
 
 import type { PushModule } from './push.types';
+
+export const NO_USER_MESSAGE = 'The service sent no user';
+export const NO_SESSION_MESSAGE = 'The service sent no session';
 
 /** What the session sequences talk to; the app passes the real modules, tests pass fakes. */
 export interface SessionDeps {
@@ -24,22 +28,44 @@ function startPushRegistration(deps: SessionDeps): void {
   void deps.push.registerForPushNotifications();
 }
 
-/** The start-up restore: any failure ends signed out with the token gone. */
+/** The user of a profile reply; a 2xx without one is a failed read, not a signed-in nobody. */
+function userOf(reply: { user?: unknown } | undefined): User {
+  const user: unknown = reply?.user;
+  if (user === null || typeof user !== 'object') throw new ServiceError(NO_USER_MESSAGE);
+  return user as User;
+}
+
+/** A sign-in's token and user; a 2xx without them starts no session. */
+function sessionOf(result: AuthResult | undefined): { token: string; user: User } {
+  const token: unknown = result?.token;
+  if (typeof token !== 'string' || token === '') throw new ServiceError(NO_SESSION_MESSAGE);
+  return { token, user: userOf(result) };
+}
+
+/** Drops the stored token; a failure changes nothing the owner would see. */
+async function dropToken(deps: SessionDeps): Promise<void> {
+  try {
+    await deps.tokens.clearToken();
+  } catch {
+    // The owner is signed out either way.
+  }
+}
+
+/**
+ * The start-up restore. Any failure ends signed out, but the token is dropped only when the
+ * service refuses it: opening the app offline must not sign the owner out for good.
+ */
 export async function checkAuth(deps: SessionDeps, state: SessionState): Promise<void> {
   try {
     const token = await deps.tokens.getToken();
     if (token) {
-      const { user } = await deps.api.getProfile();
+      const user = userOf(await deps.api.getProfile());
       // Before loading turns false, so no reader sees the restore finished without the owner.
       state.setUser(user);
       startPushRegistration(deps);
     }
-  } catch {
-    try {
-      await deps.tokens.clearToken();
-    } catch {
-      // Nothing more to do: the owner lands on sign-in either way.
-    }
+  } catch (failure) {
+    if (isRefusal(failure)) await dropToken(deps);
   } finally {
     state.setLoading(false);
   }
@@ -51,7 +77,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<void> {
-  const result = await deps.api.login(email, password);
+  const result = sessionOf(await deps.api.login(email, password));
   await deps.tokens.setToken(result.token);
   state.setUser(result.user);
   startPushRegistration(deps);
@@ -62,7 +88,7 @@ export async function signup(
   state: SessionState,
   request: SignupRequest,
 ): Promise<void> {
-  const result = await deps.api.signup(request);
+  const result = sessionOf(await deps.api.signup(request));
   await deps.tokens.setToken(result.token);
   state.setUser(result.user);
   startPushRegistration(deps);
@@ -75,17 +101,16 @@ export async function logout(deps: SessionDeps, state: SessionState): Promise<vo
   state.setUser(null);
 }
 
-/** Never fails towards the caller; a failure signs the owner out without unregistering. */
+/**
+ * Never fails towards the caller. A refusal signs the owner out without unregistering; any other
+ * failure leaves the session as it was.
+ */
 export async function refreshUser(deps: SessionDeps, state: SessionState): Promise<void> {
   try {
-    const { user } = await deps.api.getProfile();
-    state.setUser(user);
-  } catch {
-    try {
-      await deps.tokens.clearToken();
-    } catch {
-      // The user is dropped all the same.
-    }
+    state.setUser(userOf(await deps.api.getProfile()));
+  } catch (failure) {
+    if (!isRefusal(failure)) return;
+    await dropToken(deps);
     state.setUser(null);
   }
 }

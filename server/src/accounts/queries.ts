@@ -45,6 +45,7 @@ CREATE TABLE sessions (
   created_at TEXT NOT NULL
 );
 CREATE INDEX sessions_owner ON sessions(owner_id);
+CREATE INDEX sessions_created ON sessions(created_at);
 `;
 
 /** Addresses are unique whatever their letter case. */
@@ -72,10 +73,12 @@ export class AccountQueries {
       insertSession: db.prepare<[string, number, string]>(
         `INSERT INTO sessions (token_hash, owner_id, created_at) VALUES (?, ?, ?)`,
       ),
-      sessionOwner: db.prepare<[string], { owner_id: number }>(
-        `SELECT owner_id FROM sessions WHERE token_hash = ?`,
+      sessionOwner: db.prepare<[string, string], { owner_id: number }>(
+        `SELECT owner_id FROM sessions WHERE token_hash = ? AND created_at > ?`,
       ),
       deleteSession: db.prepare<[string]>(`DELETE FROM sessions WHERE token_hash = ?`),
+      // The devices registered with a session go with it (ON DELETE CASCADE).
+      deleteSessionsBefore: db.prepare<[string]>(`DELETE FROM sessions WHERE created_at <= ?`),
     };
   }
 
@@ -121,10 +124,17 @@ export class AccountQueries {
     this.sql.insertSession.run(tokenHash, ownerId, now());
   }
 
-  sessionOwner(tokenHash: string): number | undefined {
-    return this.sql.sessionOwner.get(tokenHash)?.owner_id;
+  /** The owner of a session issued after `issuedAfter` (an ISO date-time), if there is one. */
+  sessionOwner(tokenHash: string, issuedAfter: string): number | undefined {
+    return this.sql.sessionOwner.get(tokenHash, issuedAfter)?.owner_id;
   }
 
+  /** Ends every session issued at or before `issuedBy`, with the push registrations made in it. */
+  endSessionsIssuedBy(issuedBy: string): number {
+    return this.sql.deleteSessionsBefore.run(issuedBy).changes;
+  }
+
+  /** Ends a session, with the push registrations made in it. */
   revokeSession(tokenHash: string): boolean {
     return this.sql.deleteSession.run(tokenHash).changes > 0;
   }

@@ -4,6 +4,7 @@ import { signedRoute, bearerToken, type Context } from '../context';
 import { badRequest, conflict, notFound, unauthorized } from '../errors';
 import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { emailText, objectBody, optionalText, requiredText, type Fields } from '../validation';
+import { throttled } from '../throttle';
 import { userRecord } from '../wire';
 
 const MIN_PASSWORD = 6;
@@ -35,6 +36,10 @@ function profileOf(fields: Fields) {
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const signed = signedRoute(ctx);
+  // Each route keeps its own counts, so a run of resets does not lock an owner out of sign-in.
+  const signupLimit = throttled(ctx.settings.throttle);
+  const loginLimit = throttled(ctx.settings.throttle);
+  const resetLimit = throttled(ctx.settings.throttle);
 
   function startSession(ownerId: number): string {
     const token = newToken();
@@ -42,7 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return token;
   }
 
-  app.post('/api/auth/signup', async (request) => {
+  app.post('/api/auth/signup', signupLimit, async (request) => {
     const fields = objectBody(request.body);
     const email = emailText(fields);
     const password = passwordOf(fields);
@@ -62,7 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { token: startSession(ownerId), user: userRecord(owner) };
   });
 
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', loginLimit, async (request) => {
     const fields = objectBody(request.body);
     const email = requiredText(fields, 'email', 'Email', 254);
     const password = passwordOf(fields);
@@ -78,7 +83,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
 
   // The answer is the same whether or not the address has an account. Sending the link needs a
   // mail service this stand-in does not have.
-  app.post('/api/auth/forgot-password', async (request) => {
+  app.post('/api/auth/forgot-password', resetLimit, async (request) => {
     emailText(objectBody(request.body));
     return {
       message: 'If an account exists for this email, a password reset link is on its way.',

@@ -13,7 +13,7 @@ import { reportRecord } from '../wire';
 import { accidentSections, devAccidentRoutes } from './accidents';
 import { escapeHtml } from './html';
 
-/** Development only: never registered when NODE_ENV is production. */
+/** Development only: registered only when DEV_ENDPOINTS is 1 (see settings). */
 
 const LISTED_STICKERS = 100;
 const MAX_FLEET = 20000;

@@ -9,10 +9,13 @@ export const DEVICES_SCHEMA = `
 CREATE TABLE devices (
   expo_push_token TEXT PRIMARY KEY,
   owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+  -- The session that registered the device: revoking or expiring it stops the alerts.
+  session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
   platform TEXT NOT NULL,
   registered_at TEXT NOT NULL
 );
 CREATE INDEX devices_owner ON devices(owner_id);
+CREATE INDEX devices_session ON devices(session_hash);
 `;
 
 /** The owners' devices registered for push alerts. */
@@ -22,10 +25,12 @@ export class DeviceQueries {
   constructor(db: Database) {
     this.sql = {
       // A device that changes hands follows the owner who signed in on it last.
-      upsertDevice: db.prepare<[string, number, string, string]>(
-        `INSERT INTO devices (expo_push_token, owner_id, platform, registered_at) VALUES (?, ?, ?, ?)
+      upsertDevice: db.prepare<[string, number, string, string, string]>(
+        `INSERT INTO devices (expo_push_token, owner_id, session_hash, platform, registered_at)
+         VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (expo_push_token) DO UPDATE SET owner_id = excluded.owner_id,
-           platform = excluded.platform, registered_at = excluded.registered_at`,
+           session_hash = excluded.session_hash, platform = excluded.platform,
+           registered_at = excluded.registered_at`,
       ),
       deleteDevice: db.prepare<[string, number]>(
         `DELETE FROM devices WHERE expo_push_token = ? AND owner_id = ?`,
@@ -36,8 +41,8 @@ export class DeviceQueries {
     };
   }
 
-  registerDevice(token: string, ownerId: number, platform: string): void {
-    this.sql.upsertDevice.run(token, ownerId, platform, now());
+  registerDevice(token: string, ownerId: number, sessionHash: string, platform: string): void {
+    this.sql.upsertDevice.run(token, ownerId, sessionHash, platform, now());
   }
 
   unregisterDevice(token: string, ownerId: number): boolean {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedRoute, type Context } from '../context';
+import { bearerToken, signedRoute, type Context } from '../context';
+import { tokenHash } from '../security';
 import { exactText, objectBody, requiredText } from '../validation';
 
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
@@ -11,7 +12,9 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = objectBody(request.body);
     const token = exactText(fields, 'expoPushToken', 512);
     const platform = requiredText(fields, 'platform', 'Platform', 20);
-    store.devices.registerDevice(token, request.ownerId, platform);
+    // A signed route has checked the bearer token already.
+    const session = tokenHash(bearerToken(request)!);
+    store.devices.registerDevice(token, request.ownerId, session, platform);
     return { message: 'Device registered' };
   });
 

@@ -174,9 +174,11 @@ describe('ScannerScreen scanning', () => {
   // view was given; the lock by delivering one more code through the handler the camera held
   // before the redraw: a held lock ignores it.
   it.each<[string, boolean, boolean, (handler: DecodeHandler | undefined) => Promise<void>]>([
+    // Held until "Try Again": a second code before the redraw would open the purpose dialog
+    // over the "Error" card.
     [
       'code not recognized',
-      false,
+      true,
       true,
       async (handler) => {
         await deliver(handler, 'https://example.com/other/thing');

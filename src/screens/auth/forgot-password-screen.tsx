@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
 import { colors } from '@/ui/theme';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { TextField } from '@/ui/text-field';
@@ -17,6 +18,7 @@ const RESET_FALLBACK_NOTICE =
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
+  const navigation = useNavigationGuard();
   const [email, setEmail] = useState('');
   const [busy, setBusy] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -32,8 +34,10 @@ export function ForgotPasswordScreen() {
     setNotice(null);
     try {
       const reply = await api.forgotPassword(address);
-      setNotice(reply.message ? reply.message : RESET_FALLBACK_NOTICE);
+      setNotice(reply?.message ? reply.message : RESET_FALLBACK_NOTICE);
     } catch (failure) {
+      // The owner has gone back to sign-in; the failure is no longer theirs to read there.
+      if (!navigation.isCurrent()) return;
       showAlert('Error', messageOf(failure) || 'Something went wrong');
     } finally {
       setBusy(false);

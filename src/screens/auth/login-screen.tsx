@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { messageOf } from '@/service/service-error';
 import { useAuth } from '@/session/auth-context';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
@@ -16,6 +17,7 @@ import { AuthLink, LinkAccent } from './auth-link';
 
 export function LoginScreen() {
   const router = useRouter();
+  const navigation = useNavigationGuard();
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -31,8 +33,10 @@ export function LoginScreen() {
     setBusy(true);
     try {
       await login(address, password);
-      router.replace(routes.home);
+      navigation.replace(routes.home);
     } catch (failure) {
+      // The owner has moved on to another screen; this one no longer speaks.
+      if (!navigation.isCurrent()) return;
       showAlert('Login Failed', messageOf(failure) || 'Something went wrong');
     } finally {
       setBusy(false);

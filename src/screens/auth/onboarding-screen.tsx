@@ -1,9 +1,9 @@
-import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markOnboardingComplete } from '@/shell/onboarding-flag';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors, shadow } from '@/ui/theme';
 import { BrandTitle } from '@/ui/brand-title';
@@ -35,7 +35,7 @@ const slides: readonly Slide[] = [
 ];
 
 export function OnboardingScreen() {
-  const router = useRouter();
+  const navigation = useNavigationGuard();
   const insets = useSafeAreaInsets();
   const [index, setIndex] = useState(0);
   const slide = slides[index];
@@ -43,13 +43,15 @@ export function OnboardingScreen() {
 
   // The flag must be stored before leaving, or the start gate would bring the owner back here.
   // A failed write keeps the owner on this slide; the next tap simply tries again.
-  const finish = async () => {
-    try {
-      await markOnboardingComplete();
-    } catch {
-      return;
-    }
-    router.replace(routes.home);
+  const finish = () => {
+    void navigation.run(async () => {
+      try {
+        await markOnboardingComplete();
+      } catch {
+        return;
+      }
+      navigation.replace(routes.home);
+    });
   };
 
   const handleNext = () => setIndex((current) => Math.min(current + 1, slides.length - 1));

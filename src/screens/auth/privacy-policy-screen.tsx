@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors } from '@/ui/theme';
 import { BusyButton } from '@/ui/busy-button';
@@ -24,6 +25,7 @@ const END_TOLERANCE = 24;
 
 export function PrivacyPolicyScreen() {
   const router = useRouter();
+  const navigation = useNavigationGuard();
   const insets = useSafeAreaInsets();
   const [checking, setChecking] = useState(true);
   const [reachedEnd, setReachedEnd] = useState(false);
@@ -67,9 +69,11 @@ export function PrivacyPolicyScreen() {
     checkReachedEnd();
   };
 
-  const handleAccept = async () => {
-    await markPrivacyAccepted();
-    router.replace(routes.home);
+  const handleAccept = () => {
+    void navigation.run(async () => {
+      await markPrivacyAccepted();
+      navigation.replace(routes.home);
+    });
   };
 
   if (checking) {

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { messageOf } from '@/service/service-error';
 import { useAuth } from '@/session/auth-context';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
@@ -16,6 +17,7 @@ import { EMPTY_SIGNUP_FORM, signupProblem, signupRequest, type SignupForm } from
 
 export function SignupScreen() {
   const router = useRouter();
+  const navigation = useNavigationGuard();
   const { signup } = useAuth();
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
   const [busy, setBusy] = useState(false);
@@ -34,8 +36,10 @@ export function SignupScreen() {
     setBusy(true);
     try {
       await signup(signupRequest(form));
-      router.replace(routes.privacyPolicy);
+      navigation.replace(routes.privacyPolicy);
     } catch (failure) {
+      // The owner has moved on to another screen; this one no longer speaks.
+      if (!navigation.isCurrent()) return;
       showAlert('Signup Failed', messageOf(failure) || 'Something went wrong');
     } finally {
       setBusy(false);

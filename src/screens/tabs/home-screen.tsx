@@ -1,5 +1,5 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -11,8 +11,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
-import type { QRCode, ScanPurpose } from '@/service/types';
+import type { QRCode, QRCodesReply, ScanPurpose } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
@@ -37,30 +38,47 @@ const WINDOW_SIZE = 5;
 
 const keyOfSticker = (qrCode: QRCode) => qrCode._id;
 
+/** The list of a reply, or null when it has none: counting a malformed one would crash Home. */
+function stickersOf(reply: QRCodesReply | undefined): QRCode[] | null {
+  const list: unknown = reply?.qrCodes;
+  if (!Array.isArray(list)) return null;
+  return list.every((item) => item !== null && typeof item === 'object') ? list : null;
+}
+
 export function HomeScreen() {
-  const router = useRouter();
+  // One guard for every tap that opens a screen: a double tap opens it once.
+  const navigation = useNavigationGuard();
   const { user } = useAuth();
   const [qrCodes, setQrCodes] = useState<QRCode[]>([]);
   const [firstLoadRunning, setFirstLoadRunning] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // No load has brought a list yet: an empty list then says nothing about the account.
+  const [listLoaded, setListLoaded] = useState(false);
   const [tip] = useState(() => tipOfTheDay(Date.now()));
   const [headerHeight, setHeaderHeight] = useState(0);
   const entrance = useSectionEntrance();
 
   const counts = useMemo(() => countStickers(qrCodes), [qrCodes]);
 
-  // Loads are neither queued nor cancelled: each one that succeeds replaces the list, so the last
-  // to complete wins. A failed load keeps whatever is on screen.
+  // Loads are neither queued nor cancelled, but only the one started last may land: a slow load
+  // from coming into view must not bring back the purpose a later change replaced. A failed load
+  // keeps whatever is on screen.
+  const latestLoad = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++latestLoad.current;
+    let list: QRCode[] | null = null;
     try {
-      const reply = await api.getMyQRCodes();
-      setQrCodes(reply.qrCodes);
+      list = stickersOf(await api.getMyQRCodes());
     } catch {
       // Home stays quiet about a failed load.
-    } finally {
-      setFirstLoadRunning(false);
-      setRefreshing(false);
     }
+    if (mine !== latestLoad.current) return;
+    if (list) {
+      setQrCodes(list);
+      setListLoaded(true);
+    }
+    setFirstLoadRunning(false);
+    setRefreshing(false);
   }, []);
 
   useFocusEffect(
@@ -100,22 +118,24 @@ export function HomeScreen() {
   );
 
   const handleScan = useCallback(() => {
-    tapHaptic();
-    router.push(routes.scanner);
-  }, [router]);
+    if (navigation.push(routes.scanner)) tapHaptic();
+  }, [navigation]);
 
   const handleQuickAction = useCallback(
     (key: QuickActionKey) => {
       if (key === 'scan') handleScan();
-      else if (key === 'buy') router.push(routes.buy);
-      else if (key === 'orders') router.push(routes.orders);
-      else router.push(routes.support);
+      else if (key === 'buy') navigation.push(routes.buy);
+      else if (key === 'orders') navigation.push(routes.orders);
+      else navigation.push(routes.support);
     },
-    [handleScan, router],
+    [handleScan, navigation],
   );
 
-  const handleMechanicService = useCallback(() => router.push(routes.mechanicService), [router]);
-  const handleFeedback = useCallback(() => router.push(routes.support), [router]);
+  const handleMechanicService = useCallback(
+    () => navigation.push(routes.mechanicService),
+    [navigation],
+  );
+  const handleFeedback = useCallback(() => navigation.push(routes.support), [navigation]);
 
   const handleHeaderLayout = useCallback((event: LayoutChangeEvent) => {
     setHeaderHeight(event.nativeEvent.layout.height);
@@ -160,7 +180,7 @@ export function HomeScreen() {
             onLayout={handleHeaderLayout}
           />
         }
-        ListEmptyComponent={<StickerListEmpty loading={firstLoadRunning} />}
+        ListEmptyComponent={<StickerListEmpty loading={firstLoadRunning} failed={!listLoaded} />}
         ListFooterComponent={<HomeFooter onFeedback={handleFeedback} />}
         refreshControl={
           <RefreshControl

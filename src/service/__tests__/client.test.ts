@@ -193,9 +193,18 @@ describe.each([
       { bodyFails: new Error('Stream closed'), status: 200 },
       'Stream closed',
     ],
-    ['a success status with an empty body', { status: 200, text: '' }, jsonReaderMessage('')],
-    ['a 500 HTML page', { status: 500, text: htmlPage }, jsonReaderMessage(htmlPage)],
-    ['a plain-text 401', { status: 401, text: 'Unauthorized' }, jsonReaderMessage('Unauthorized')],
+    [
+      'a success status with an HTML page',
+      { status: 200, text: htmlPage },
+      jsonReaderMessage(htmlPage),
+    ],
+    [
+      'a 502 HTML page from a proxy',
+      { status: 502, text: htmlPage },
+      'Request failed with status 502',
+    ],
+    ['a plain-text 401', { status: 401, text: 'Unauthorized' }, 'Request failed with status 401'],
+    ['a 500 with an empty body', { status: 500, text: '' }, 'Request failed with status 500'],
     ['a 404 with an error', json(404, { error: 'Report not found' }), 'Report not found'],
     ['a 401 with an error', json(401, { error: 'Invalid token' }), 'Invalid token'],
     ['a 503 without an error', json(503, { status: 'down' }), 'Request failed with status 503'],
@@ -208,6 +217,27 @@ describe.each([
     service.on('GET /api/x', reply);
     const failure = await failureOf(send('/api/x'));
     expect(failure.message).toBe(message);
+  });
+
+  // The session tells a refused token from an unreachable service by this status.
+  it.each<[string, Reply, number | undefined]>([
+    ['a 401 with an error', json(401, { error: 'Invalid token' }), 401],
+    ['a 403 HTML page', { status: 403, text: '<html></html>' }, 403],
+    ['no response', { fail: new TypeError('Network request failed') }, undefined],
+    ['a 200 that is not JSON', { status: 200, text: 'oops' }, undefined],
+  ])('%s carries its status', async (_case, reply, status) => {
+    service.on('GET /api/x', reply);
+    expect((await failureOf(send('/api/x'))).status).toBe(status);
+  });
+
+  // A 204 from the payment check means paid: failing it as "not JSON" would tell the owner otherwise.
+  it.each([
+    [204, ''],
+    [200, ''],
+    [201, ' \n'],
+  ])('succeeds with no result for status %i and an empty body %j', async (status, text) => {
+    service.on('GET /api/x', { status, text });
+    await expect(send('/api/x')).resolves.toBeUndefined();
   });
 
   it.each([200, 201, 204, 299])('gives the parsed body for status %i', async (status) => {

@@ -97,14 +97,21 @@ describe('start-up restore', () => {
     registration.resolve(json(200, {}));
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => void, boolean]>([
     [
       'no network',
       () => service.on('GET /api/auth/me', { fail: new TypeError('Network request failed') }),
+      true,
+    ],
+    [
+      'a proxy error page',
+      () => service.on('GET /api/auth/me', { status: 502, text: '<html>Bad Gateway</html>' }),
+      true,
     ],
     [
       'a refused token',
       () => service.on('GET /api/auth/me', json(401, { error: 'Invalid token' })),
+      false,
     ],
     [
       'a failing credential store',
@@ -112,14 +119,14 @@ describe('start-up restore', () => {
         jest
           .mocked(SecureStore.getItemAsync)
           .mockRejectedValueOnce(new Error('Keystore unavailable')),
+      true,
     ],
-  ])('after %s removes the token and ends signed out', async (_c, arrange) => {
+  ])('after %s ends signed out (token kept: %s)', async (_c, arrange, kept) => {
     store.set('kavrelqr_token', 'tok-1');
     arrange();
     await renderSession();
     await screen.findByText('ready none');
-    expect(store.has('kavrelqr_token')).toBe(false);
-    expect(SecureStore.deleteItemAsync).toHaveBeenCalledWith('kavrelqr_token');
+    expect(store.has('kavrelqr_token')).toBe(kept);
     expect(paths()).not.toContain('POST /api/devices/register');
   });
 });

@@ -1,7 +1,14 @@
 import type * as NotificationsModule from 'expo-notifications';
 
 import { API_BASE_URL } from '@/service/config';
-import { installFetch, json, type FetchDouble, type Reply } from '@/service/__tests__/fetch-double';
+import {
+  installFetch,
+  json,
+  type Answer,
+  type FetchDouble,
+  type Reply,
+} from '@/service/__tests__/fetch-double';
+import { deferred } from '@/testing/deferred';
 
 import type * as PushModule from '../push';
 
@@ -230,6 +237,48 @@ describe('unregisterPushNotifications', () => {
   });
 });
 
+// The owner signs out while the registration's request is on its way; the session's sign-out
+// unregisters first (nothing remembered yet) and then removes the bearer token.
+describe('a sign-out during a running registration', () => {
+  async function signOutWhileRegistering(afterSignOut: () => void) {
+    const answer = deferred<Answer>();
+    service.on('POST /api/devices/register', answer.promise);
+    const registration = push.registerForPushNotifications();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(registrations()).toHaveLength(1);
+    await push.unregisterPushNotifications();
+    store.delete('kavrelqr_token');
+    afterSignOut();
+    answer.resolve(json(200, {}));
+    return registration;
+  }
+
+  it('unregisters what the registration registered, with its session, and remembers nothing', async () => {
+    await expect(signOutWhileRegistering(() => {})).resolves.toBeNull();
+    expect(unregistrations()).toEqual([
+      expect.objectContaining({
+        body: '{"expoPushToken":"ExponentPushToken[test-device]"}',
+        headers: expect.objectContaining({ Authorization: 'Bearer tok-1' }),
+      }),
+    ]);
+    await push.unregisterPushNotifications();
+    expect(unregistrations()).toHaveLength(1);
+  });
+
+  it('leaves the device to a new session that signed in meanwhile', async () => {
+    await signOutWhileRegistering(() => store.set('kavrelqr_token', 'tok-2'));
+    expect(unregistrations()).toHaveLength(0);
+  });
+
+  it('logs a failed late unregistration and never fails', async () => {
+    service.on('POST /api/devices/unregister', { fail: new TypeError('Network request failed') });
+    await expect(signOutWhileRegistering(() => {})).resolves.toBeNull();
+    expect(warn.mock.calls).toEqual([
+      ['Push unregistration failed:', expect.objectContaining({ name: 'ServiceError' })],
+    ]);
+  });
+});
+
 describe('notification responses', () => {
   it('gives the data of the response that launched the app, or none', async () => {
     await expect(push.getLaunchNotificationData()).resolves.toBeUndefined();
@@ -277,6 +326,29 @@ describe('notification responses', () => {
     await expect(push.getLaunchNotificationData()).resolves.toBeUndefined();
     listener(launching as never);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands on a newer alert that replaced one with the same identifier', () => {
+    const alert = (date: number, reportId: string) => ({
+      notification: {
+        date,
+        request: {
+          identifier: 'accident-alert',
+          content: { data: { type: 'accident', reportId } },
+        },
+      },
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    });
+    const onTap = jest.fn();
+    push.subscribeToNotificationTaps(onTap);
+    const [listener] = Notifications.addNotificationResponseReceivedListener.mock.calls[0];
+    listener(alert(1_700_000_000_000, 'r-old') as never);
+    listener(alert(1_700_000_000_000, 'r-old') as never);
+    listener(alert(1_700_000_600_000, 'r-new') as never);
+    expect(onTap.mock.calls).toEqual([
+      [{ type: 'accident', reportId: 'r-old' }],
+      [{ type: 'accident', reportId: 'r-new' }],
+    ]);
   });
 });
 

@@ -108,6 +108,24 @@ describe('checkAuth', () => {
   });
 
   it.each([
+    ['the service refuses the token (401)', new ServiceError('Invalid token', 401)],
+    ['the service refuses the token (403)', new ServiceError('Forbidden', 403)],
+  ])('when %s removes the token, waits for it and ends signed out', async (_c, failure) => {
+    const { log, deps, state, failures, stored } = setUp({ token: 'tok-old' });
+    failures['api.getProfile'] = failure;
+    await flows.checkAuth(deps, state);
+    expect(log).toEqual([
+      'getToken',
+      'api.getProfile',
+      'clearToken',
+      'token cleared',
+      'loading false',
+    ]);
+    expect(stored()).toBeNull();
+  });
+
+  // Opening the app offline must not sign the owner out for good.
+  it.each([
     ['the token cannot be read', 'getToken', new Error('Keystore unavailable'), ['getToken']],
     [
       'there is no network',
@@ -116,25 +134,50 @@ describe('checkAuth', () => {
       ['getToken', 'api.getProfile'],
     ],
     [
-      'the service refuses the token',
+      'the request times out',
       'api.getProfile',
-      new ServiceError('Invalid token'),
+      new ServiceError('The service did not answer in time'),
       ['getToken', 'api.getProfile'],
     ],
-  ])(
-    'when %s removes the token, waits for it and ends signed out',
-    async (_c, at, failure, before) => {
-      const { log, deps, state, failures, stored } = setUp({ token: 'tok-old' });
-      failures[at] = failure;
-      await flows.checkAuth(deps, state);
-      expect(log).toEqual([...before, 'clearToken', 'token cleared', 'loading false']);
-      expect(stored()).toBeNull();
-    },
-  );
+    [
+      'the service is down',
+      'api.getProfile',
+      new ServiceError('Request failed with status 502', 502),
+      ['getToken', 'api.getProfile'],
+    ],
+  ])('when %s ends signed out and keeps the token', async (_c, at, failure, before) => {
+    const { log, deps, state, failures, stored } = setUp({ token: 'tok-old' });
+    failures[at] = failure;
+    await flows.checkAuth(deps, state);
+    expect(log).toEqual([...before, 'loading false']);
+    expect(stored()).toBe('tok-old');
+  });
+
+  it('restores on the next start once the network is back', async () => {
+    const offline = setUp({ token: 'tok-old' });
+    offline.failures['api.getProfile'] = new ServiceError('Network request failed');
+    await flows.checkAuth(offline.deps, offline.state);
+    const online = setUp({ token: offline.stored() });
+    await flows.checkAuth(online.deps, online.state);
+    expect(online.log).toContain('user Asha Rao');
+  });
+
+  it.each([
+    ['no body at all', undefined],
+    ['a body without a user', {}],
+    ['a user that is not an object', { user: 'Asha' }],
+  ])('counts a 2xx with %s as a failed restore and registers nothing', async (_c, reply) => {
+    const { log, deps, state, stored } = setUp({ token: 'tok-old' });
+    deps.api.getProfile = () => Promise.resolve(reply as unknown as { user: User });
+    await flows.checkAuth(deps, state);
+    expect(log).toEqual(['getToken', 'loading false']);
+    expect(deps.push.registerForPushNotifications).not.toHaveBeenCalled();
+    expect(stored()).toBe('tok-old');
+  });
 
   it('still ends loading when the token cannot be removed either', async () => {
     const { log, deps, state, failures } = setUp({ token: 'tok-old' });
-    failures['api.getProfile'] = new ServiceError('Invalid token');
+    failures['api.getProfile'] = new ServiceError('Invalid token', 401);
     failures.clearToken = new Error('Keystore locked');
     await expect(flows.checkAuth(deps, state)).resolves.toBeUndefined();
     expect(log).toEqual(['getToken', 'api.getProfile', 'clearToken', 'loading false']);
@@ -163,6 +206,19 @@ describe.each([
       'user Asha',
       'push.register',
     ]);
+  });
+
+  it.each([
+    ['no body at all', undefined],
+    ['no token', { user: asha }],
+    ['no user', { token: 'tok-new' }],
+  ])('fails a 2xx with %s, stores nothing and keeps the user', async (_c, reply) => {
+    const fakes = setUp();
+    fakes.deps.api.login = fakes.deps.api.signup = () =>
+      Promise.resolve(reply as unknown as AuthResult);
+    await expect(run(fakes)).rejects.toThrow(ServiceError);
+    expect(fakes.log).toEqual([]);
+    expect(fakes.deps.push.registerForPushNotifications).not.toHaveBeenCalled();
   });
 
   it('passes a failed service call on and stores nothing', async () => {
@@ -213,11 +269,15 @@ describe('refreshUser', () => {
   });
 
   it.each([
-    ['the profile read fails', {}],
+    ['the profile read is refused', {}],
     ['the token cannot be removed either', { clearToken: new Error('Keystore locked') }],
   ])('signs out without unregistering and without failing when %s', async (_c, extra) => {
     const fakes = setUp({ token: 'tok-1' });
-    Object.assign(fakes.failures, { 'api.getProfile': new ServiceError('Invalid token') }, extra);
+    Object.assign(
+      fakes.failures,
+      { 'api.getProfile': new ServiceError('Invalid token', 401) },
+      extra,
+    );
     await expect(flows.refreshUser(fakes.deps, fakes.state)).resolves.toBeUndefined();
     expect(fakes.log).toEqual([
       'api.getProfile',
@@ -226,5 +286,16 @@ describe('refreshUser', () => {
       'user none',
     ]);
     expect(fakes.deps.push.unregisterPushNotifications).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<{ user: User }>]>([
+    ['no network', () => Promise.reject(new ServiceError('Network request failed'))],
+    ['a 2xx without a user', () => Promise.resolve({} as { user: User })],
+  ])('keeps the token and the user on %s', async (_c, getProfile) => {
+    const fakes = setUp({ token: 'tok-1' });
+    fakes.deps.api.getProfile = getProfile;
+    await expect(flows.refreshUser(fakes.deps, fakes.state)).resolves.toBeUndefined();
+    expect(fakes.log).toEqual([]);
+    expect(fakes.stored()).toBe('tok-1');
   });
 });

@@ -8,9 +8,9 @@ import { showAlert } from '@/ui/alert';
 import { ForgotPasswordScreen } from '../forgot-password-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { blurScreens, mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/service/api', () => ({ api: { forgotPassword: jest.fn() } }));
 const forgotPassword = jest.mocked(api.forgotPassword);
@@ -46,6 +46,8 @@ describe('ForgotPasswordScreen', () => {
   it.each<[string, MessageReply]>([
     ['no message', {}],
     ['an empty message', { message: '' }],
+    // An empty 2xx body succeeds with no result.
+    ['no body at all', undefined as unknown as MessageReply],
   ])('shows the fixed notice for a reply with %s', async (_case, reply) => {
     forgotPassword.mockResolvedValue(reply);
     await renderScreen(<ForgotPasswordScreen />);
@@ -91,6 +93,21 @@ describe('ForgotPasswordScreen', () => {
     await waitFor(() => expect(sendButton()).toBeEnabled());
     await fireEvent.changeText(emailField(), 'other@example.com');
     expect(emailField()).toHaveDisplayValue('other@example.com');
+  });
+
+  it('does not alert over another screen when the call fails after the owner left', async () => {
+    const call = deferred<MessageReply>();
+    forgotPassword.mockReturnValue(call.promise);
+    await renderScreen(<ForgotPasswordScreen />);
+    const pressed = requestReset('owner@example.com');
+    await waitFor(() => expect(forgotPassword).toHaveBeenCalledTimes(1));
+
+    await act(async () => blurScreens());
+    await act(async () => {
+      call.reject(new ServiceError('Too many requests'));
+      await pressed;
+    });
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('falls back to "Something went wrong" for a failure without a message', async () => {

@@ -6,9 +6,9 @@ import { showAlert } from '@/ui/alert';
 import { LoginScreen } from '../login-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { blurScreens, mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 const mockLogin = jest.fn<Promise<void>, [string, string]>();
 jest.mock('@/session/auth-context', () => ({ useAuth: () => ({ login: mockLogin }) }));
@@ -108,5 +108,26 @@ describe('LoginScreen', () => {
     await renderScreen(<LoginScreen />);
     await fireEvent.press(screen.getByRole('link', { name: "Don't have an account? Sign Up" }));
     expect(mockRouter.push).toHaveBeenCalledWith('/(auth)/signup');
+  });
+
+  // The owner went on to another screen while signing in: the answer must not pull them away
+  // from it or speak over it.
+  it.each([
+    ['succeeds', (call: ReturnType<typeof deferred<void>>) => call.resolve()],
+    ['fails', (call: ReturnType<typeof deferred<void>>) => call.reject(new ServiceError('Nope'))],
+  ])('neither navigates nor alerts when the call %s after the owner left', async (_c, settle) => {
+    const call = deferred<void>();
+    mockLogin.mockReturnValue(call.promise);
+    await renderScreen(<LoginScreen />);
+    const pressed = signIn('owner@example.com', 'secret');
+    await waitFor(() => expect(mockLogin).toHaveBeenCalledTimes(1));
+
+    await act(async () => blurScreens());
+    await act(async () => {
+      settle(call);
+      await pressed;
+    });
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -1,13 +1,13 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { markOnboardingComplete } from '@/shell/onboarding-flag';
 
 import { OnboardingScreen } from '../onboarding-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/shell/onboarding-flag', () => ({ markOnboardingComplete: jest.fn() }));
 const markComplete = jest.mocked(markOnboardingComplete);
@@ -66,15 +66,16 @@ describe('OnboardingScreen', () => {
     await renderScreen(<OnboardingScreen />);
     await reach();
 
-    // The press settles only when the flag write does.
-    const pressed = fireEvent.press(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(markComplete).toHaveBeenCalledTimes(1));
+    // A second tap while the flag is being written does nothing.
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(markComplete).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).not.toHaveBeenCalled();
 
-    await act(async () => {
-      write.resolve();
-      await pressed;
-    });
+    await act(async () => write.resolve());
+    await fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(markComplete).toHaveBeenCalledTimes(1);
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)');
   });
 

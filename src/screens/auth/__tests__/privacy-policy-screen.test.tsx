@@ -4,9 +4,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PrivacyPolicyScreen } from '../privacy-policy-screen';
 import { hasAcceptedPrivacy, markPrivacyAccepted } from '../privacy-flag';
 import { renderScreen } from '@/testing/render-screen';
+import { mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 const KEY = 'kavrelqr_privacy_accepted_v1';
 const HINT = 'Scroll to the end to enable the Accept button.';
@@ -151,6 +151,16 @@ describe('PrivacyPolicyScreen reaching the end', () => {
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
     await expect(AsyncStorage.getItem(KEY)).resolves.toBe('1');
+  });
+
+  it('replaces once for a double tap on "Accept & Continue"', async () => {
+    await openPolicy();
+    await scrollTo(1500, 500, 2000);
+    await fireEvent.press(acceptButton());
+    await fireEvent.press(acceptButton());
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockRouter.replace).toHaveBeenCalledTimes(1);
   });
 
   it('moves on even when the flag cannot be written', async () => {

@@ -7,9 +7,9 @@ import { showAlert } from '@/ui/alert';
 import { SignupScreen } from '../signup-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { blurScreens, mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 const mockSignup = jest.fn<Promise<void>, [SignupRequest]>();
 jest.mock('@/session/auth-context', () => ({ useAuth: () => ({ signup: mockSignup }) }));
@@ -146,6 +146,26 @@ describe('SignupScreen call', () => {
     expect(screen.getByLabelText(labels.name)).toHaveDisplayValue('Asha Rao');
     expect(screen.getByLabelText(labels.confirmation)).toHaveDisplayValue('secret1');
     expect(createButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['succeeds', (call: ReturnType<typeof deferred<void>>) => call.resolve()],
+    ['fails', (call: ReturnType<typeof deferred<void>>) => call.reject(new ServiceError('Nope'))],
+  ])('neither navigates nor alerts when the call %s after the owner left', async (_c, settle) => {
+    const call = deferred<void>();
+    mockSignup.mockReturnValue(call.promise);
+    await renderScreen(<SignupScreen />);
+    await fill(valid);
+    const pressed = fireEvent.press(createButton());
+    await waitFor(() => expect(mockSignup).toHaveBeenCalledTimes(1));
+
+    await act(async () => blurScreens());
+    await act(async () => {
+      settle(call);
+      await pressed;
+    });
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('disables only the button while the call runs', async () => {

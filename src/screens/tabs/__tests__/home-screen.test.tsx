@@ -8,23 +8,14 @@ import { showAlert, type AlertButton } from '@/ui/alert';
 
 import { HomeScreen } from '../home-screen';
 import { TIPS, tipOfTheDay } from '../home/home-content';
+import { LOAD_FAILED_TEXT } from '../home/sticker-list-empty';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { blurScreens, focusScreens, mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-// Focus is driven by hand: the mock runs the effect once on mount, and `focusAgain` runs it again
-// the way coming back to the tab does.
-let mockFocusEffect: (() => void) | undefined;
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => mockRouter,
-    useFocusEffect: (effect: () => void) => {
-      mockFocusEffect = effect;
-      useEffect(() => effect(), [effect]);
-    },
-  };
-});
+// Focus is driven by hand: effects run once on mount, and `focusAgain` runs them again the way
+// coming back to the tab does.
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/service/api', () => ({
   api: { getMyQRCodes: jest.fn(), updateQrScanPurpose: jest.fn() },
@@ -54,7 +45,7 @@ async function renderHome() {
 
 async function focusAgain() {
   await act(async () => {
-    mockFocusEffect?.();
+    focusScreens();
   });
 }
 
@@ -89,7 +80,6 @@ async function choosePurpose(row: number, label: string) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockFocusEffect = undefined;
   getMyQRCodes.mockResolvedValue(reply());
   updateQrScanPurpose.mockResolvedValue({});
 });
@@ -119,7 +109,7 @@ describe('HomeScreen list and counts', () => {
     expect(screen.getByText('Asha Rao')).toBeTruthy();
   });
 
-  it('shows only the spinner while the first load runs, then the empty state with zero counts when it fails', async () => {
+  it('shows only the spinner while the first load runs, then says a failed one can be retried', async () => {
     const first = deferred<QRCodesReply>();
     getMyQRCodes.mockReturnValue(first.promise);
     await renderHome();
@@ -130,12 +120,44 @@ describe('HomeScreen list and counts', () => {
 
     await act(async () => first.reject(new ServiceError('Request failed with status 500')));
 
+    // Not the empty state: that would invite the owner to re-scan stickers already linked.
     expect(screen.queryByTestId('stickers-loading')).toBeNull();
-    expect(screen.getByText('No stickers registered')).toBeTruthy();
+    expect(screen.queryByText('No stickers registered')).toBeNull();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
     expect(counts()).toEqual({ total: 0, vehicles: 0, lostItems: 0 });
     expect(registrationsCount()).toBe(0);
     expect(screen.getByText("What's coming")).toBeTruthy();
     expect(alert).not.toHaveBeenCalled();
+
+    const pull = () => screen.getByTestId('sticker-list').props.refreshControl.props.onRefresh();
+    getMyQRCodes.mockResolvedValueOnce(reply());
+    await act(async () => pull());
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    expect(screen.getByText('No stickers registered')).toBeTruthy();
+
+    // Once the list is known to be empty, a later failure leaves it so.
+    getMyQRCodes.mockRejectedValueOnce(new ServiceError('Network request failed'));
+    await act(async () => pull());
+    expect(screen.getByText('No stickers registered')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([
+    ['no body', undefined],
+    ['no qrCodes', {}],
+    ['qrCodes that is not an array', { qrCodes: { a1: {} } }],
+    ['a null sticker', { qrCodes: [null] }],
+  ])('takes a reply with %s as a failed load and keeps running', async (_case, body) => {
+    getMyQRCodes.mockResolvedValueOnce(body as QRCodesReply);
+    await renderHome();
+    await waitFor(() => expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy());
+    expect(counts()).toEqual({ total: 0, vehicles: 0, lostItems: 0 });
+
+    getMyQRCodes.mockResolvedValueOnce(reply(sticker('a1')));
+    await focusAgain();
+    getMyQRCodes.mockResolvedValueOnce(body as QRCodesReply);
+    await focusAgain();
+    expect(screen.getAllByTestId('sticker-row')).toHaveLength(1);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
   });
 
   it('keeps the rows of the last good load when a later load fails', async () => {
@@ -181,7 +203,7 @@ describe('HomeScreen list and counts', () => {
     expect(screen.getAllByTestId('sticker-row')).toHaveLength(rows);
   });
 
-  it('lets overlapping loads run and shows the one that completes last', async () => {
+  it('lets overlapping loads run and shows the one started last', async () => {
     const onOpen = deferred<QRCodesReply>();
     const onReturn = deferred<QRCodesReply>();
     getMyQRCodes.mockReturnValueOnce(onOpen.promise).mockReturnValueOnce(onReturn.promise);
@@ -189,13 +211,29 @@ describe('HomeScreen list and counts', () => {
     await focusAgain();
     expect(getMyQRCodes).toHaveBeenCalledTimes(2);
 
-    // The later load answers first; the earlier one, answering last, is what stays.
+    // The later load answers first; the earlier one, answering last, is stale and dropped.
     await act(async () => onReturn.resolve(reply(sticker('n1'), sticker('n2'), sticker('n3'))));
     expect(screen.getAllByTestId('sticker-row')).toHaveLength(3);
     await act(async () => onOpen.resolve(reply(sticker('o1', 'lost_item'))));
 
-    expect(screen.getAllByTestId('sticker-row')).toHaveLength(1);
-    expect(counts()).toEqual({ total: 1, vehicles: 0, lostItems: 1 });
+    expect(screen.getAllByTestId('sticker-row')).toHaveLength(3);
+    expect(counts()).toEqual({ total: 3, vehicles: 3, lostItems: 0 });
+  });
+
+  it('keeps the new purpose when a slow load from before the change lands after its reload', async () => {
+    getMyQRCodes.mockResolvedValueOnce(reply(sticker('a1', 'vehicle')));
+    await renderHome();
+    await waitFor(() => expect(screen.getAllByTestId('sticker-row')).toHaveLength(1));
+    const slow = deferred<QRCodesReply>();
+    getMyQRCodes.mockReturnValueOnce(slow.promise);
+    await focusAgain();
+
+    getMyQRCodes.mockResolvedValueOnce(reply(sticker('a1', 'lost_item')));
+    await choosePurpose(0, 'Lost item');
+    await waitFor(() => expect(counts().lostItems).toBe(1));
+    await act(async () => slow.resolve(reply(sticker('a1', 'vehicle'))));
+
+    expect(within(screen.getByTestId('sticker-row')).getByText('Lost item')).toBeTruthy();
   });
 });
 
@@ -338,5 +376,29 @@ describe('HomeScreen navigation', () => {
 
     expect(mockRouter.push).toHaveBeenCalledTimes(1);
     expect(mockRouter.push).toHaveBeenCalledWith(route);
+  });
+
+  // The next screen takes a moment to mount; a second tap in that moment must not stack another.
+  it.each([
+    'Register a QR sticker',
+    'Scan',
+    'Buy pack',
+    'Orders',
+    'Support',
+    'Vehicle trouble? Find a nearby mechanic',
+    'Have a feature idea? Tell us about it',
+  ])('opens one screen for a double tap on "%s", and another once back', async (label) => {
+    await renderHome();
+    const target = () => screen.getByText(label);
+
+    await fireEvent.press(target());
+    await fireEvent.press(target());
+    await fireEvent.press(screen.getByText('Scan'));
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+
+    await act(async () => blurScreens());
+    await focusAgain();
+    await fireEvent.press(target());
+    expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 });

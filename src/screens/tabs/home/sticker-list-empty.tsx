@@ -4,8 +4,19 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/ui/theme';
 
-/** Below the list header while there are no rows: a spinner during the first load, then the hint. */
-export const StickerListEmpty = memo(function StickerListEmpty({ loading }: { loading: boolean }) {
+export const LOAD_FAILED_TEXT = "Your stickers couldn't be loaded. Pull down to try again.";
+
+/**
+ * Below the list header while there are no rows: a spinner during the first load, then the hint,
+ * or, when no load has brought the list yet, a line saying so.
+ */
+export const StickerListEmpty = memo(function StickerListEmpty({
+  loading,
+  failed,
+}: {
+  loading: boolean;
+  failed: boolean;
+}) {
   if (loading) {
     return (
       <ActivityIndicator
@@ -14,6 +25,14 @@ export const StickerListEmpty = memo(function StickerListEmpty({ loading }: { lo
         color={colors.primary}
         style={styles.spinner}
       />
+    );
+  }
+  if (failed) {
+    return (
+      <View style={styles.empty}>
+        <Ionicons name="cloud-offline-outline" size={40} color={colors.textMuted} />
+        <Text style={styles.line}>{LOAD_FAILED_TEXT}</Text>
+      </View>
     );
   }
   return (
