@@ -13,8 +13,6 @@ import type {
   OpenCheckout,
 } from './checkout.types';
 
-export type { CheckoutFailure, CheckoutOptions, CheckoutResult } from './checkout.types';
-
 // Razorpay's mobile checkout does not exist in a browser. The web build draws a sheet of its own
 // and has the local service's development stand-in play the provider, so the payment still gets a
 // real signature that the service checks on verification.
