@@ -5,6 +5,7 @@ import { api } from '@/service/api';
 import { ServiceError } from '@/service/service-error';
 import type { Catalog, PaymentOrder } from '@/service/types';
 import { deferred } from '@/testing/deferred';
+import { doubleTap } from '@/testing/double-tap';
 import { renderScreen } from '@/testing/render-screen';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/theme';
@@ -231,12 +232,7 @@ describe('BuyScreen pay flow', () => {
     await renderBuy();
     await fillAddress();
 
-    // Both presses land before React draws the busy state.
-    const button = payButton();
-    await act(async () => {
-      void fireEvent.press(button);
-      void fireEvent.press(button);
-    });
+    await doubleTap(payButton());
     await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
     expect(createPayment).toHaveBeenCalledTimes(1);
     expect(payButton()).toBeDisabled();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { publicRequest } from '@/service/client';
 import { ServiceError } from '@/service/service-error';
 import { deferred } from '@/testing/deferred';
+import { doubleTap } from '@/testing/double-tap';
 import { colors } from '@/ui/theme';
 
 import type { CheckoutOptions, CheckoutResult } from '../checkout.types';
@@ -123,11 +124,7 @@ describe('the web checkout sheet', () => {
     const { outcome } = await open();
     await expect(openCheckout(options)).rejects.toThrow('A checkout is already open');
 
-    const pay = screen.getByRole('button', { name: 'Pay' });
-    await act(async () => {
-      void fireEvent.press(pay);
-      void fireEvent.press(pay);
-    });
+    await doubleTap(screen.getByRole('button', { name: 'Pay' }));
     await press('Cancel');
     expect(standIn).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
