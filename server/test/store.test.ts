@@ -266,22 +266,29 @@ describe('verifying a payment', () => {
 });
 
 describe('the stand-in checkout', () => {
+  const failureOf = (body: Record<string, unknown>) => body.failure as Record<string, unknown>;
+
+  // Answered as data, like the provider's failure callback, so a client reading only successful
+  // bodies still gets the code and the reason.
   it('answers a failure value for a declined or cancelled payment', async () => {
     const { token } = await svc.newOwner();
     const order = await createPayment(token);
     for (const outcome of ['failure', 'cancel']) {
       const reply = await checkout(order.razorpayOrderId, outcome);
-      assert.equal(reply.status, 400);
-      assert.ok('code' in reply.body && 'description' in reply.body && 'reason' in reply.body);
-      assert.equal(typeof reply.body.error, 'string');
+      assert.equal(reply.status, 200);
+      const failure = failureOf(reply.body);
+      assert.ok('code' in failure && 'reason' in failure);
+      assert.equal(typeof failure.description, 'string');
+      assert.ok(!('razorpay_signature' in reply.body));
     }
-    assert.equal((await checkout(order.razorpayOrderId, 'cancel')).body.code, 0);
+    assert.equal(failureOf((await checkout(order.razorpayOrderId, 'cancel')).body).code, 0);
+    assert.equal((await orders(token))[0]!.status, 'pending');
   });
 
   it('refuses an order it does not know, and one already paid', async () => {
     const unknown = await checkout('order_doesnotexist00');
-    assert.equal(unknown.status, 400);
-    assert.equal(unknown.body.reason, 'input_validation_failed');
+    assert.equal(unknown.status, 200);
+    assert.equal(failureOf(unknown.body).reason, 'input_validation_failed');
 
     const { token } = await svc.newOwner();
     const order = await createPayment(token);
@@ -290,7 +297,10 @@ describe('the stand-in checkout', () => {
       token,
       body: { orderId: order.orderId, ...result },
     });
-    assert.equal((await checkout(order.razorpayOrderId)).body.reason, 'order_already_paid');
+    assert.equal(
+      failureOf((await checkout(order.razorpayOrderId)).body).reason,
+      'order_already_paid',
+    );
   });
 });
 

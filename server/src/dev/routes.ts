@@ -18,9 +18,13 @@ import { escapeHtml } from './html';
 const LISTED_STICKERS = 100;
 const MAX_FLEET = 20000;
 
-/** Razorpay's checkout ends with a failure value rather than an error text; the app reads these. */
+/**
+ * Razorpay's checkout ends with a failure value rather than an error text. It is answered with 200
+ * under `failure`, so that the app's one request function hands its code and reason on: an error
+ * status would leave only the text.
+ */
 function checkoutFailure(code: string | number, description: string, reason: string) {
-  return { error: description, code, description, reason };
+  return { failure: { code, description, reason } };
 }
 
 const CHECKOUT_OUTCOMES = ['success', 'failure', 'cancel'];
@@ -106,7 +110,7 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       throw badRequest('outcome must be "success", "failure" or "cancel"');
     }
     const refuse = (code: string | number, description: string, reason: string) =>
-      reply.code(400).send(checkoutFailure(code, description, reason));
+      reply.send(checkoutFailure(code, description, reason));
 
     if (outcome === 'cancel') {
       return refuse(0, 'Payment processing cancelled by user', 'payment_cancelled');

@@ -1,0 +1,317 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { api } from '@/service/api';
+import { ServiceError } from '@/service/service-error';
+import type { Catalog, PaymentOrder } from '@/service/types';
+import { deferred } from '@/testing/deferred';
+import { doubleTap } from '@/testing/double-tap';
+import { renderScreen } from '@/testing/render-screen';
+import { showAlert } from '@/ui/alert';
+import { colors } from '@/ui/theme';
+
+import { BuyScreen, PAYMENT_SUCCESS_MESSAGE } from '../buy-screen';
+import { openCheckout, type CheckoutResult } from '../store/checkout';
+
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/service/api', () => ({
+  api: { getCatalog: jest.fn(), createPayment: jest.fn(), verifyRazorpayPayment: jest.fn() },
+}));
+let mockUser: { name: string; email: string; primaryContact: string } | null;
+jest.mock('@/session/auth-context', () => ({ useAuth: () => ({ user: mockUser }) }));
+jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../store/checkout', () => ({ openCheckout: jest.fn(), CheckoutHost: () => null }));
+
+const getCatalog = jest.mocked(api.getCatalog);
+const createPayment = jest.mocked(api.createPayment);
+const verify = jest.mocked(api.verifyRazorpayPayment);
+const checkout = jest.mocked(openCheckout);
+const alert = jest.mocked(showAlert);
+
+const catalog: Catalog = { bundlePricePaise: 999, qrCodesPerBundle: 10 };
+const order: PaymentOrder = {
+  orderId: 'ord-1',
+  razorpayOrderId: 'order_abc',
+  keyId: 'rzp_test_key',
+  amountPaise: 2997,
+  currency: 'INR',
+  productName: '3 packs',
+};
+const result: CheckoutResult = {
+  razorpay_order_id: 'order_abc',
+  razorpay_payment_id: 'pay_1',
+  razorpay_signature: 'sig',
+};
+
+async function renderBuy() {
+  const view = await renderScreen(<BuyScreen />);
+  await waitFor(() => expect(screen.queryByTestId('catalog-loading')).toBeNull());
+  return view;
+}
+
+const input = (label: string) => screen.getByLabelText(label);
+const plus = () => screen.getByRole('button', { name: 'Add a pack' });
+const minus = () => screen.getByRole('button', { name: 'Remove a pack' });
+const payButton = () => screen.getByRole('button', { name: /^Pay ₹/ });
+
+async function fillAddress() {
+  for (const [label, text] of [
+    ['Address line 1', ' 4 Lake View Road '],
+    ['City', 'Chennai'],
+    ['State', 'Tamil Nadu'],
+    ['Postal code', '600001'],
+  ]) {
+    await fireEvent.changeText(input(label), text);
+  }
+}
+
+async function press(button: ReturnType<typeof screen.getByRole>, times = 1) {
+  for (let i = 0; i < times; i++) await fireEvent.press(button);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockUser = { name: 'Asha Rao', email: 'asha@example.com', primaryContact: ' 98111 22233' };
+  getCatalog.mockResolvedValue(catalog);
+  createPayment.mockResolvedValue(order);
+  checkout.mockResolvedValue(result);
+  verify.mockResolvedValue({});
+});
+
+describe('BuyScreen form', () => {
+  it('shows only a spinner until the catalogue has loaded', async () => {
+    const load = deferred<Catalog>();
+    getCatalog.mockReturnValue(load.promise);
+    await renderScreen(<BuyScreen />);
+    expect(screen.getByTestId('catalog-loading')).toBeTruthy();
+    expect(screen.queryByText('Buy Ombrix Codes packs')).toBeNull();
+
+    await act(async () => load.resolve(catalog));
+    expect(screen.getByText('10 codes per pack')).toBeTruthy();
+  });
+
+  it('prefills the name and phone from the signed-in owner, "IN" for the country', async () => {
+    await renderBuy();
+    expect(input('Full name').props.value).toBe('Asha Rao');
+    expect(input('Phone').props.value).toBe(' 98111 22233');
+    expect(input('Country').props.value).toBe('IN');
+    expect(input('Country').props.autoCapitalize).toBe('characters');
+    expect(input('Address line 2 (optional)').props.value).toBe('');
+  });
+
+  it('keeps the count from 1 to 50, disabling and dimming the button at each end', async () => {
+    await renderBuy();
+    const dimmed = (button: ReturnType<typeof plus>) =>
+      Math.min(...[button.props.style].flat(Infinity).map((s) => s?.opacity ?? 1)) < 1;
+
+    expect(screen.getByText('\u2212')).toBeTruthy();
+    expect(minus()).toBeDisabled();
+    expect(dimmed(minus())).toBe(true);
+    await press(minus(), 3);
+    expect(screen.getByText('1')).toBeTruthy();
+
+    await press(plus(), 60);
+    expect(screen.getByText('50')).toBeTruthy();
+    expect(plus()).toBeDisabled();
+    expect(dimmed(plus())).toBe(true);
+    expect(minus()).toBeEnabled();
+    expect(dimmed(minus())).toBe(false);
+    expect(screen.getByText('₹499.50 INR')).toBeTruthy();
+  });
+
+  it('works out the total and the pay label through the money formatter', async () => {
+    await renderBuy();
+    await press(plus(), 2);
+    expect(screen.getByText('₹29.97 INR')).toBeTruthy();
+    expect(payButton()).toHaveAccessibleName('Pay ₹29.97');
+  });
+
+  it('writes a thousand rupees and more without grouping', async () => {
+    getCatalog.mockResolvedValue({ bundlePricePaise: 123456, qrCodesPerBundle: 5 });
+    await renderBuy();
+    await press(plus(), 9);
+    expect(screen.getByText('₹12345.60 INR')).toBeTruthy();
+  });
+
+  it.each([
+    ['its message', new ServiceError('Store closed'), 'Store closed'],
+    ['the fallback', new ServiceError(''), 'Failed to load catalog'],
+  ])(
+    'after a failed catalogue load says so with %s and refuses to pay',
+    async (_c, failure, text) => {
+      getCatalog.mockRejectedValue(failure);
+      await renderBuy();
+      expect(alert).toHaveBeenCalledWith('Error', text);
+      expect(screen.getByText('0 codes per pack')).toBeTruthy();
+      expect(screen.getByText('₹0.00 INR')).toBeTruthy();
+
+      await fillAddress();
+      await press(payButton());
+      expect(alert).toHaveBeenLastCalledWith('Missing details', 'Catalog unavailable');
+      expect(createPayment).not.toHaveBeenCalled();
+    },
+  );
+
+  it('still reports a catalogue load that fails after the screen has closed', async () => {
+    const load = deferred<Catalog>();
+    getCatalog.mockReturnValue(load.promise);
+    const view = await renderScreen(<BuyScreen />);
+    // Swapped for another view rather than unmounted, so the test's renderer stays usable.
+    await view.rerender(<View />);
+    await act(async () => load.reject(new ServiceError('Network request failed')));
+    expect(alert).toHaveBeenCalledWith('Error', 'Network request failed');
+  });
+});
+
+describe('BuyScreen pay flow', () => {
+  it('creates an order, opens the checkout, verifies, then says so and goes to Orders', async () => {
+    await renderBuy();
+    await fillAddress();
+    await fireEvent.changeText(input('Address line 2 (optional)'), '   ');
+    await press(plus(), 2);
+
+    await press(payButton());
+
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/orders'));
+    expect(createPayment).toHaveBeenCalledWith({
+      packs: 3,
+      address: {
+        fullName: 'Asha Rao',
+        phone: '98111 22233',
+        line1: '4 Lake View Road',
+        city: 'Chennai',
+        state: 'Tamil Nadu',
+        postalCode: '600001',
+        country: 'IN',
+      },
+    });
+    expect(checkout).toHaveBeenCalledWith({
+      key: 'rzp_test_key',
+      amount: 2997,
+      currency: 'INR',
+      name: 'Ombrix Codes',
+      description: '3 packs',
+      order_id: 'order_abc',
+      prefill: { name: 'Asha Rao', email: 'asha@example.com', contact: ' 98111 22233' },
+      theme: { color: colors.primary },
+    });
+    expect(verify).toHaveBeenCalledWith({ orderId: 'ord-1', ...result });
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('Payment successful', PAYMENT_SUCCESS_MESSAGE);
+    // The push does not wait for the alert to be dismissed.
+    expect(alert.mock.invocationCallOrder[0]).toBeLessThan(
+      mockRouter.push.mock.invocationCallOrder[0],
+    );
+    // Nothing is reset after a purchase.
+    expect(screen.getByText('3')).toBeTruthy();
+    expect(input('City').props.value).toBe('Chennai');
+  });
+
+  it('opens the checkout without an e-mail for an owner who has none', async () => {
+    mockUser = { name: 'Asha Rao', email: '', primaryContact: '98111' };
+    await renderBuy();
+    await fillAddress();
+    await press(payButton());
+    await waitFor(() => expect(checkout).toHaveBeenCalled());
+    expect(checkout.mock.calls[0][0].prefill).toEqual({ name: 'Asha Rao', contact: '98111' });
+  });
+
+  it('stops at the first missing detail and sends nothing', async () => {
+    await renderBuy();
+    await fireEvent.changeText(input('Full name'), '  ');
+    await press(payButton());
+    expect(alert).toHaveBeenCalledWith('Missing details', 'Full name is required');
+    expect(createPayment).not.toHaveBeenCalled();
+    expect(payButton()).toBeEnabled();
+  });
+
+  it('starts one payment for a double press, and keeps the form read-only until it ends', async () => {
+    const pending = deferred<CheckoutResult>();
+    checkout.mockReturnValue(pending.promise);
+    await renderBuy();
+    await fillAddress();
+
+    await doubleTap(payButton());
+    await waitFor(() => expect(checkout).toHaveBeenCalledTimes(1));
+    expect(createPayment).toHaveBeenCalledTimes(1);
+    expect(payButton()).toBeDisabled();
+    expect(payButton()).toBeBusy();
+    expect(plus()).toBeDisabled();
+    expect(minus()).toBeDisabled();
+    for (const label of ['Full name', 'Phone', 'Address line 1', 'Country', 'Postal code']) {
+      expect(input(label).props.editable).toBe(false);
+    }
+
+    await act(async () => pending.resolve(result));
+    await waitFor(() => expect(payButton()).toBeEnabled());
+    expect(verify).toHaveBeenCalledTimes(1);
+    expect(input('City').props.editable).toBe(true);
+    expect(plus()).toBeEnabled();
+  });
+
+  type Road = [string, () => void, [string, string] | null];
+  it.each<Road>([
+    [
+      'the order cannot be created',
+      () => createPayment.mockRejectedValue(new ServiceError('Packs must be between 1 and 50')),
+      ['Payment failed', 'Packs must be between 1 and 50'],
+    ],
+    [
+      'the owner cancels the checkout',
+      () => checkout.mockRejectedValue({ code: 0, description: 'Payment Cancelled' }),
+      null,
+    ],
+    [
+      'the owner dismisses it',
+      () => checkout.mockRejectedValue({ code: 2, reason: 'DISMISSED' }),
+      null,
+    ],
+    [
+      'the checkout fails',
+      () => checkout.mockRejectedValue({ code: 2, description: 'Card declined by the bank' }),
+      ['Payment failed', 'Card declined by the bank'],
+    ],
+    [
+      'the checkout fails with nothing to say',
+      () => checkout.mockRejectedValue({ code: 'BAD_REQUEST_ERROR', description: ' ' }),
+      ['Payment failed', 'Payment failed'],
+    ],
+    [
+      'the service refuses the verification',
+      () => verify.mockRejectedValue(new ServiceError('Payment verification failed')),
+      ['Payment failed', 'Payment verification failed'],
+    ],
+    [
+      'the verification times out',
+      () => verify.mockRejectedValue(new ServiceError('The service did not answer in time')),
+      ['Payment failed', 'The service did not answer in time'],
+    ],
+  ])('when %s, tells what it should, stays on Buy and clears busy', async (_c, arrange, shown) => {
+    arrange();
+    await renderBuy();
+    await fillAddress();
+
+    await press(payButton());
+
+    await waitFor(() => expect(payButton()).toBeEnabled());
+    if (shown) expect(alert.mock.calls).toEqual([shown]);
+    else expect(alert).not.toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    if (createPayment.mock.results[0]?.type === 'return') {
+      // A later press makes a new order rather than reusing the one before.
+      await press(payButton());
+      await waitFor(() => expect(createPayment).toHaveBeenCalledTimes(2));
+    }
+  });
+
+  it('never opens the checkout when the order could not be created', async () => {
+    createPayment.mockRejectedValue(new ServiceError('Unauthorised'));
+    await renderBuy();
+    await fillAddress();
+    await press(payButton());
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    expect(checkout).not.toHaveBeenCalled();
+    expect(verify).not.toHaveBeenCalled();
+  });
+});

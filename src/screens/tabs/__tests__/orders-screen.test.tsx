@@ -1,0 +1,181 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { api } from '@/service/api';
+import { SHOP_URL } from '@/service/config';
+import { ServiceError } from '@/service/service-error';
+import type { Order, OrdersReply } from '@/service/types';
+import { deferred } from '@/testing/deferred';
+import { renderScreen } from '@/testing/render-screen';
+
+import { OrdersScreen } from '../orders-screen';
+import { amountLine, packsLine } from '../store/order-card';
+
+// Focus is driven by hand: the mock runs the effect once on mount, and `focusAgain` runs it again
+// the way coming back to the tab does.
+let mockFocusEffect: (() => void) | undefined;
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    useFocusEffect: (effect: () => void) => {
+      mockFocusEffect = effect;
+      useEffect(() => effect(), [effect]);
+    },
+  };
+});
+jest.mock('@/service/api', () => ({ api: { getOrders: jest.fn() } }));
+
+const getOrders = jest.mocked(api.getOrders);
+
+function order(id: string, fields: Partial<Order> = {}): Order {
+  return {
+    id,
+    createdAt: '2026-03-05T10:00:00.000Z',
+    packs: 3,
+    qrCount: 30,
+    amountPaise: 149700,
+    currency: 'INR',
+    status: 'paid',
+    ...fields,
+  };
+}
+
+const reply = (...orders: Order[]): OrdersReply => ({ orders });
+
+async function focusAgain() {
+  await act(async () => {
+    mockFocusEffect?.();
+  });
+}
+
+const cards = () => screen.queryAllByText(/ · \d+ codes$/);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockFocusEffect = undefined;
+  getOrders.mockResolvedValue(reply());
+});
+
+describe('order card wording', () => {
+  it.each([
+    [1, 10, '1 pack · 10 codes'],
+    [3, 30, '3 packs · 30 codes'],
+    [0, 0, '0 packs · 0 codes'],
+    [2, 1, '2 packs · 1 codes'],
+  ])('%i packs and %i codes read "%s"', (packs, qrCount, text) => {
+    expect(packsLine({ packs, qrCount })).toBe(text);
+  });
+
+  it.each([
+    [999, 'INR', 'pending', '₹9.99 INR · pending'],
+    [12345678, 'INR', 'paid', '₹123456.78 INR · paid'],
+    [5000, 'usd', 'Shipped!', '₹50.00 usd · Shipped!'],
+  ])('%i paise in %s, %s, reads "%s"', (amountPaise, currency, status, text) => {
+    expect(amountLine({ amountPaise, currency, status })).toBe(text);
+  });
+});
+
+describe('OrdersScreen', () => {
+  it('shows each order in the order given, with its date and the address only when there is one', async () => {
+    getOrders.mockResolvedValue(
+      reply(
+        order('b', { packs: 1, qrCount: 10, amountPaise: 49900, addressSummary: 'Asha, Chennai' }),
+        order('a', { addressSummary: '' }),
+        order('c', { status: 'pending', createdAt: '2025-12-23T08:00:00.000Z' }),
+      ),
+    );
+    await renderScreen(<OrdersScreen />);
+
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(cards().map((c) => c.props.children)).toEqual([
+      '1 pack · 10 codes',
+      '3 packs · 30 codes',
+      '3 packs · 30 codes',
+    ]);
+    expect(screen.getByText('₹499.00 INR · paid')).toBeTruthy();
+    expect(screen.getByText('₹1497.00 INR · pending')).toBeTruthy();
+    expect(screen.getAllByText('5 Mar 2026')).toHaveLength(2);
+    expect(screen.getByText('23 Dec 2025')).toBeTruthy();
+    expect(screen.getAllByText('Asha, Chennai')).toHaveLength(1);
+    expect(screen.getByText('My orders')).toBeTruthy();
+    expect(
+      screen.getByText('Packs and delivery details from checkout on the website'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+  });
+
+  it('shows the spinner in place of the list while a load runs', async () => {
+    getOrders.mockResolvedValueOnce(reply(order('a')));
+    await renderScreen(<OrdersScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+
+    const again = deferred<OrdersReply>();
+    getOrders.mockReturnValueOnce(again.promise);
+    await focusAgain();
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    expect(cards()).toHaveLength(0);
+    expect(screen.queryByText('No orders yet')).toBeNull();
+
+    await act(async () => again.resolve(reply(order('a'), order('b'))));
+    expect(screen.queryByTestId('orders-loading')).toBeNull();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('offers the shop when there are no orders, and opens it without reporting a failure', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No browser'));
+    try {
+      await renderScreen(<OrdersScreen />);
+      await waitFor(() => expect(screen.getByText('No orders yet')).toBeTruthy());
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Open shop' }));
+      expect(open).toHaveBeenCalledWith(SHOP_URL);
+    } finally {
+      open.mockRestore();
+    }
+  });
+
+  it.each([
+    ['its message', new ServiceError('Network request failed'), 'Network request failed'],
+    ['the fallback', new ServiceError(''), 'Failed to load orders'],
+  ])(
+    'puts a failed first load on the error line with %s, above the empty state',
+    async (_c, failure, text) => {
+      getOrders.mockRejectedValue(failure);
+      await renderScreen(<OrdersScreen />);
+
+      await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
+      expect(screen.getByText('No orders yet')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Open shop' })).toBeTruthy();
+    },
+  );
+
+  it('keeps the rows when a reload fails, and clears the error when the next one succeeds', async () => {
+    getOrders.mockResolvedValueOnce(reply(order('a'), order('b')));
+    await renderScreen(<OrdersScreen />);
+    await waitFor(() => expect(cards()).toHaveLength(2));
+
+    getOrders.mockRejectedValueOnce(new ServiceError('Request failed with status 503'));
+    await focusAgain();
+    expect(screen.getByText('Request failed with status 503')).toBeTruthy();
+    expect(cards()).toHaveLength(2);
+
+    getOrders.mockResolvedValueOnce(reply(order('c')));
+    await focusAgain();
+    expect(screen.queryByText('Request failed with status 503')).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it('lets overlapping loads run: the last to complete sets the list', async () => {
+    const first = deferred<OrdersReply>();
+    const second = deferred<OrdersReply>();
+    getOrders.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await renderScreen(<OrdersScreen />);
+    await focusAgain();
+    expect(getOrders).toHaveBeenCalledTimes(2);
+
+    await act(async () => second.resolve(reply(order('n1'), order('n2'), order('n3'))));
+    expect(cards()).toHaveLength(3);
+    await act(async () => first.resolve(reply(order('o1'))));
+    expect(cards()).toHaveLength(1);
+  });
+});

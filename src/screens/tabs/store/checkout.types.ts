@@ -1,0 +1,29 @@
+/** What the Razorpay checkout is opened with; the keys are written in the order the provider documents. */
+export interface CheckoutOptions {
+  key: string;
+  /** In paise. */
+  amount: number;
+  currency: string;
+  name: string;
+  description: string;
+  order_id: string;
+  prefill: { name: string; email?: string; contact: string };
+  theme: { color: string };
+}
+
+/** The three texts a completed checkout hands back; the service checks their signature. */
+export interface CheckoutResult {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+/** How a checkout that did not complete rejects. Any field may be missing. */
+export interface CheckoutFailure {
+  code?: string | number;
+  description?: string;
+  reason?: string;
+}
+
+/** Opens the checkout over the app; resolves with its result or rejects with a `CheckoutFailure`. */
+export type OpenCheckout = (options: CheckoutOptions) => Promise<CheckoutResult>;
