@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { fileAccidentReport } from '../accidents/file-report';
 import { signedRoute, type Context } from '../context';
+import type { EnquiryRow } from '../enquiries/queries';
 import type { ScanPurpose } from '../stickers/queries';
 import { badRequest, notFound } from '../errors';
 import { qrPng, stickerQrText } from '../qr';
@@ -14,6 +15,7 @@ import { reportRecord } from '../wire';
 /** Development only: never registered when NODE_ENV is production. */
 
 const LISTED_STICKERS = 100;
+const LISTED_ENQUIRIES = 50;
 const MAX_FLEET = 20000;
 
 function escapeHtml(text: string): string {
@@ -27,7 +29,42 @@ function checkoutFailure(code: string | number, description: string, reason: str
 
 const CHECKOUT_OUTCOMES = ['success', 'failure', 'cancel'];
 
-function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[]): string {
+function enquiryRecord(enquiry: EnquiryRow) {
+  return {
+    id: enquiry.id,
+    name: enquiry.name,
+    phone: enquiry.phone,
+    email: enquiry.email,
+    message: enquiry.message,
+    source: enquiry.source,
+    createdAt: enquiry.created_at,
+  };
+}
+
+// Everything in an enquiry was typed by whoever sent it, so every cell is escaped.
+function enquiryTable(enquiries: ReturnType<typeof enquiryRecord>[]): string {
+  if (enquiries.length === 0) {
+    return "<p>No enquiries yet. Send one from the app's Support form and reload this page.</p>";
+  }
+  const cell = (text: string | number | null) => `<td>${escapeHtml(String(text ?? ''))}</td>`;
+  const rows = enquiries
+    .map(
+      (e) =>
+        `<tr>${cell(e.createdAt)}${cell(e.name)}${cell(e.phone)}${cell(e.email)}${cell(e.message)}${cell(e.source)}</tr>`,
+    )
+    .join('\n');
+  return `<table>
+<thead><tr><th>Received</th><th>Name</th><th>Mobile</th><th>Email</th><th>Message</th><th>Source</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>`;
+}
+
+function devPage(
+  stickers: { uuid: string; qrText: string; qrImageUrl: string }[],
+  enquiries: ReturnType<typeof enquiryRecord>[],
+): string {
   const cards = stickers
     .map(
       (s) => `<figure>
@@ -47,7 +84,11 @@ function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[
   main { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 1.5rem; }
   figure { margin: 0; padding: 1rem; border: 1px solid rgb(229 231 235); border-radius: 12px; text-align: center; break-inside: avoid; }
   figcaption code { font-size: 0.7rem; word-break: break-all; }
-  @media print { header p, nav { display: none; } }
+  table { border-collapse: collapse; width: 100%; }
+  th, td { border: 1px solid rgb(229 231 235); padding: 0.4rem 0.6rem; text-align: left; vertical-align: top; }
+  td { white-space: pre-wrap; word-break: break-word; }
+  #enquiries { margin-top: 2.5rem; }
+  @media print { header p, nav, #enquiries { display: none; } }
 </style>
 </head>
 <body>
@@ -56,10 +97,14 @@ function devPage(stickers: { uuid: string; qrText: string; qrImageUrl: string }[
   <p>Show one of these on a second screen, or print this page, and scan it with the app's scanner
   to link it to your account. Each code is a link holding "/report/" and the sticker's UUID.</p>
 </header>
-<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a></p></nav>
+<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a>, <a href="/dev/enquiries">/dev/enquiries</a></p></nav>
 <main>
 ${cards || '<p>No unassigned stickers left. Start the service with a new database to get more.</p>'}
 </main>
+<section id="enquiries">
+<h2>Enquiries received</h2>
+${enquiryTable(enquiries)}
+</section>
 </body>
 </html>`;
 }
@@ -75,12 +120,17 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       qrImageUrl: `/dev/stickers/${uuid}.png`,
     }));
 
+  const enquiries = () => store.enquiries.latestEnquiries(LISTED_ENQUIRIES).map(enquiryRecord);
+
   app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
   app.get('/dev/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(devPage(listed())),
+    reply.type('text/html; charset=utf-8').send(devPage(listed(), enquiries())),
   );
 
   app.get('/dev/stickers', async () => ({ stickers: listed() }));
+
+  // The newest first, so whoever just sent one from the app finds it at the top.
+  app.get('/dev/enquiries', async () => ({ enquiries: enquiries() }));
 
   app.get<{ Params: { file: string } }>('/dev/stickers/:file', async (request, reply) => {
     const match = /^(.+)\.png$/.exec(request.params.file);
