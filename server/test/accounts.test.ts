@@ -208,10 +208,8 @@ describe('bearer tokens', () => {
   }
 
   it('stops working once revoked, also when the sign-out carries the JSON content type and no body', async () => {
-    for (const headers of [{}, { 'content-type': 'application/json' }] as Record<
-      string,
-      string
-    >[]) {
+    const headerSets: Record<string, string>[] = [{}, { 'content-type': 'application/json' }];
+    for (const headers of headerSets) {
       const { token } = await svc.newOwner();
       const other = await svc.newOwner();
       const reply = await svc.call('/api/auth/logout', { method: 'POST', token, headers });
