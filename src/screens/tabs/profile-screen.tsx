@@ -158,7 +158,7 @@ export function ProfileScreen() {
           <Text style={styles.email}>{user?.email ?? ''}</Text>
         </View>
 
-        <Card style={styles.details}>
+        <Card style={editing ? undefined : styles.details}>
           {editing ? (
             <>
               {FIELDS.map((field) => (
