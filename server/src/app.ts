@@ -25,7 +25,6 @@ const BODY_LIMIT = 64 * 1024;
 
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON',
 };
@@ -50,6 +49,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('ownerId', 0);
+
+  // The app sends its JSON content type on every request, a body-less POST such as sign-out too.
+  // An empty body is no body: each route that needs one refuses `undefined` itself.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (request, body: string, done) => {
+      if (body.length === 0) return done(null, undefined);
+      return parseJson(request, body, done);
+    },
+  );
 
   // Every failure answers JSON with an `error` text, which the app shows as it stands.
   app.setErrorHandler((error: FastifyError, request, reply) => {

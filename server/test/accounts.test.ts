@@ -207,11 +207,17 @@ describe('bearer tokens', () => {
     });
   }
 
-  it('stops working once revoked', async () => {
-    const { token } = await svc.newOwner();
-    assert.equal((await svc.call('/api/auth/logout', { method: 'POST', token })).status, 200);
-    const me = await svc.call('/api/auth/me', { token });
-    assert.equal(me.status, 401);
+  it('stops working once revoked, also when the sign-out carries the JSON content type and no body', async () => {
+    const headerSets: Record<string, string>[] = [{}, { 'content-type': 'application/json' }];
+    for (const headers of headerSets) {
+      const { token } = await svc.newOwner();
+      const other = await svc.newOwner();
+      const reply = await svc.call('/api/auth/logout', { method: 'POST', token, headers });
+      assert.equal(reply.status, 200);
+      assert.equal((await svc.call('/api/auth/me', { token })).status, 401);
+      // Only the token that signed out is revoked.
+      assert.equal((await svc.call('/api/auth/me', { token: other.token })).status, 200);
+    }
   });
 
   it('accepts a token sent with sign-in, as the app does when one is still stored', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { readSettings, SettingsError } from '../src/settings';
-import { startService, type TestService } from './support';
+import { ISO_DATE_TIME, startService, type TestService } from './support';
 
 const DEMO = { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' };
 
@@ -54,6 +54,18 @@ describe('bad input', () => {
       assert.notEqual(reply.body.error, '');
     });
   }
+
+  it('reads an empty body sent with the JSON content type as no body', async () => {
+    const json = { 'content-type': 'application/json' };
+    // A route that needs a body refuses it the way it refuses any body that is not an object...
+    const login = await svc.call('/api/auth/login', { method: 'POST', headers: json });
+    assert.equal(login.status, 400);
+    assert.equal(login.body.error, 'The request body must be a JSON object');
+    // ...and one that reads none takes it.
+    const { token } = await svc.newOwner();
+    const logout = await svc.call('/api/auth/logout', { method: 'POST', headers: json, token });
+    assert.equal(logout.status, 200);
+  });
 
   it('keeps serving after all of that', async () => {
     await Promise.all(cases.map(([, args]) => svc.call(...args)));
@@ -150,6 +162,48 @@ describe('seed and development endpoints', () => {
     for (const sticker of listed) assert.ok(page.text.includes(`src="${sticker.qrImageUrl}"`));
   });
 
+  it('lists the enquiries received, newest first, with what was typed escaped on the page', async () => {
+    const typed = '<script>alert("hi")</script> & <b>bold</b>';
+    for (const message of ['first', typed]) {
+      const sent = await svc.call('/api/enquiries', {
+        body: {
+          name: `Kiran's <i>`,
+          phone: '98765 43210',
+          message,
+          source: 'mobile',
+          _honeypot: '',
+        },
+      });
+      assert.equal(sent.status, 200);
+    }
+
+    const listed = (await svc.call('/dev/enquiries')).body.enquiries as Record<string, unknown>[];
+    assert.deepEqual(
+      listed.slice(0, 2).map(({ message }) => message),
+      [typed, 'first'],
+    );
+    assert.deepEqual(listed[0], {
+      id: listed[0]!.id,
+      name: `Kiran's <i>`,
+      phone: '9876543210',
+      email: null,
+      message: typed,
+      source: 'mobile',
+      createdAt: listed[0]!.createdAt,
+    });
+    assert.match(String(listed[0]!.createdAt), ISO_DATE_TIME);
+
+    const page = (await svc.call('/dev/')).text;
+    assert.ok(page.includes('Enquiries received'));
+    assert.ok(
+      page.includes(
+        '&#60;script&#62;alert(&#34;hi&#34;)&#60;/script&#62; &#38; &#60;b&#62;bold&#60;/b&#62;',
+      ),
+    );
+    assert.ok(page.includes('Kiran&#39;s &#60;i&#62;'));
+    assert.ok(!page.includes('<script>') && !page.includes('<i>') && !page.includes('<b>'));
+  });
+
   it('answers a QR image only for a known sticker', async () => {
     for (const file of ['0f0f0f0f-0000-4000-8000-000000000000.png', 'readme.txt']) {
       const reply = await svc.call(`/dev/stickers/${file}`);
@@ -174,7 +228,7 @@ describe('production', () => {
       { NODE_ENV: 'production', RAZORPAY_KEY_SECRET: 'live-secret' },
     );
     try {
-      for (const path of ['/dev/', '/dev/stickers']) {
+      for (const path of ['/dev/', '/dev/stickers', '/dev/enquiries']) {
         assert.equal((await svc.call(path)).status, 404);
       }
       assert.equal((await svc.call('/dev/razorpay/checkout', { body: {} })).status, 404);

@@ -56,6 +56,10 @@ export const api = {
       body: json({ email }),
     }),
 
+  // Revokes the bearer token at the service. It carries no body, only the JSON content type that
+  // every request carries.
+  logout: () => request<unknown>('/api/auth/logout', { method: 'POST' }),
+
   getProfile: () => request<ProfileReply>('/api/auth/me'),
 
   updateProfile: (data: ProfileUpdate) =>

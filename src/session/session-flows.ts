@@ -9,7 +9,7 @@ export const NO_SESSION_MESSAGE = 'The service sent no session';
 
 /** What the session sequences talk to; the app passes the real modules, tests pass fakes. */
 export interface SessionDeps {
-  api: Pick<Api, 'login' | 'signup' | 'getProfile'>;
+  api: Pick<Api, 'login' | 'signup' | 'getProfile' | 'logout'>;
   tokens: {
     getToken(): Promise<string | null>;
     setToken(token: string): Promise<void>;
@@ -97,6 +97,14 @@ export async function signup(
 export async function logout(deps: SessionDeps, state: SessionState): Promise<void> {
   // First, while the bearer token is still stored, so the unregistration carries it.
   await deps.push.unregisterPushNotifications();
+  // Ends the session at the service too, still with the token. Sign-out on the device never
+  // depends on it: a service without the route, or no network, leaves only the server-side
+  // session to expire.
+  try {
+    await deps.api.logout();
+  } catch {
+    // Ignored on purpose.
+  }
   await deps.tokens.clearToken();
   state.setUser(null);
 }

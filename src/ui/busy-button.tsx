@@ -16,6 +16,8 @@ export interface BusyButtonProps {
   onPress: () => void;
   /** While busy the button is disabled, dimmed and shows a white spinner instead of its label. */
   busy?: boolean;
+  /** Shown instead of the spinner while busy, for a button that says what it is doing. */
+  busyTitle?: string;
   disabled?: boolean;
   /** Opacity while disabled but not busy; busy always dims to 0.65. */
   disabledOpacity?: number;
@@ -30,6 +32,7 @@ export function BusyButton({
   title,
   onPress,
   busy = false,
+  busyTitle,
   disabled = false,
   disabledOpacity = 1,
   icon,
@@ -41,7 +44,7 @@ export function BusyButton({
   return (
     <Pressable
       role="button"
-      accessibilityLabel={title}
+      accessibilityLabel={busy && busyTitle ? busyTitle : title}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
@@ -52,7 +55,9 @@ export function BusyButton({
         busy ? styles.busy : disabled ? { opacity: disabledOpacity } : null,
       ]}
     >
-      {busy ? (
+      {busy && busyTitle ? (
+        <Text style={[styles.label, labelStyle]}>{busyTitle}</Text>
+      ) : busy ? (
         <ActivityIndicator color={palette.white} />
       ) : (
         <>

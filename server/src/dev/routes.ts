@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { fileAccidentReport } from '../accidents/file-report';
 import { signedRoute, type Context } from '../context';
+import type { EnquiryRow } from '../enquiries/queries';
 import type { ScanPurpose } from '../stickers/queries';
 import { badRequest, notFound } from '../errors';
 import { qrPng, stickerQrText } from '../qr';
@@ -16,6 +17,7 @@ import { escapeHtml } from './html';
 /** Development only: registered only when DEV_ENDPOINTS is 1 (see settings). */
 
 const LISTED_STICKERS = 100;
+const LISTED_ENQUIRIES = 50;
 const MAX_FLEET = 20000;
 
 /**
@@ -29,9 +31,42 @@ function checkoutFailure(code: string | number, description: string, reason: str
 
 const CHECKOUT_OUTCOMES = ['success', 'failure', 'cancel'];
 
+function enquiryRecord(enquiry: EnquiryRow) {
+  return {
+    id: enquiry.id,
+    name: enquiry.name,
+    phone: enquiry.phone,
+    email: enquiry.email,
+    message: enquiry.message,
+    source: enquiry.source,
+    createdAt: enquiry.created_at,
+  };
+}
+
+// Everything in an enquiry was typed by whoever sent it, so every cell is escaped.
+function enquiryTable(enquiries: ReturnType<typeof enquiryRecord>[]): string {
+  if (enquiries.length === 0) {
+    return "<p>No enquiries yet. Send one from the app's Support form and reload this page.</p>";
+  }
+  const cell = (text: string | number | null) => `<td>${escapeHtml(String(text ?? ''))}</td>`;
+  const rows = enquiries
+    .map(
+      (e) =>
+        `<tr>${cell(e.createdAt)}${cell(e.name)}${cell(e.phone)}${cell(e.email)}${cell(e.message)}${cell(e.source)}</tr>`,
+    )
+    .join('\n');
+  return `<table>
+<thead><tr><th>Received</th><th>Name</th><th>Mobile</th><th>Email</th><th>Message</th><th>Source</th></tr></thead>
+<tbody>
+${rows}
+</tbody>
+</table>`;
+}
+
 function devPage(
   stickers: { uuid: string; qrText: string; qrImageUrl: string }[],
   accidents: string,
+  enquiries: ReturnType<typeof enquiryRecord>[],
 ): string {
   const cards = stickers
     .map(
@@ -56,6 +91,7 @@ function devPage(
   table { border-collapse: collapse; font-size: 0.85rem; }
   td, th { border: 1px solid rgb(229 231 235); padding: 0.4rem 0.6rem; text-align: left; vertical-align: top; }
   td code { word-break: break-all; }
+  #enquiries td { white-space: pre-wrap; word-break: break-word; }
   @media print { header p, nav, section { display: none; } }
 </style>
 </head>
@@ -65,13 +101,17 @@ function devPage(
   <p>Show one of these on a second screen, or print this page, and scan it with the app's scanner
   to link it to your account. Each code is a link holding "/report/" and the sticker's UUID.</p>
 </header>
-<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a>. Accident alerts, below the stickers:
-<a href="#accident">report an accident</a>, <a href="#reports">reports</a>,
-<a href="#outbox">push outbox</a>.</p></nav>
+<nav><p>JSON: <a href="/dev/stickers">/dev/stickers</a>, <a href="/dev/enquiries">/dev/enquiries</a>.
+Below the stickers: <a href="#accident">report an accident</a>, <a href="#reports">reports</a>,
+<a href="#outbox">push outbox</a>, <a href="#enquiries">enquiries received</a>.</p></nav>
 <main>
 ${cards || '<p>No unassigned stickers left. Start the service with a new database to get more.</p>'}
 </main>
 ${accidents}
+<section id="enquiries">
+<h2>Enquiries received</h2>
+${enquiryTable(enquiries)}
+</section>
 </body>
 </html>`;
 }
@@ -87,12 +127,19 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
       qrImageUrl: `/dev/stickers/${uuid}.png`,
     }));
 
+  const enquiries = () => store.enquiries.latestEnquiries(LISTED_ENQUIRIES).map(enquiryRecord);
+
   app.get('/dev', async (_request, reply) => reply.redirect('/dev/'));
   app.get('/dev/', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(devPage(listed(), accidentSections(ctx))),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(devPage(listed(), accidentSections(ctx), enquiries())),
   );
 
   app.get('/dev/stickers', async () => ({ stickers: listed() }));
+
+  // The newest first, so whoever just sent one from the app finds it at the top.
+  app.get('/dev/enquiries', async () => ({ enquiries: enquiries() }));
 
   app.get<{ Params: { file: string } }>('/dev/stickers/:file', async (request, reply) => {
     const match = /^(.+)\.png$/.exec(request.params.file);

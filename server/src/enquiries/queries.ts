@@ -8,6 +8,11 @@ export interface NewEnquiry {
   source: string | null;
 }
 
+export interface EnquiryRow extends NewEnquiry {
+  id: number;
+  created_at: string;
+}
+
 export const ENQUIRIES_SCHEMA = `
 CREATE TABLE enquiries (
   id INTEGER PRIMARY KEY,
@@ -32,6 +37,9 @@ export class EnquiryQueries {
         `INSERT INTO enquiries (name, phone, email, message, source, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       countEnquiries: db.prepare<[], { count: number }>(`SELECT COUNT(*) AS count FROM enquiries`),
+      latestEnquiries: db.prepare<[number], EnquiryRow>(
+        `SELECT id, name, phone, email, message, source, created_at FROM enquiries ORDER BY id DESC LIMIT ?`,
+      ),
     };
   }
 
@@ -44,6 +52,11 @@ export class EnquiryQueries {
       enquiry.source,
       now(),
     );
+  }
+
+  /** The newest first. */
+  latestEnquiries(limit: number): EnquiryRow[] {
+    return this.sql.latestEnquiries.all(limit);
   }
 
   enquiryCount(): number {

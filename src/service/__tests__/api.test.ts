@@ -75,6 +75,7 @@ const operations: [
     'public',
     '{"email":"a@b.example"}',
   ],
+  ['logout', () => api.logout(), 'POST', '/api/auth/logout', 'signed', undefined],
   ['getProfile', () => api.getProfile(), 'GET', '/api/auth/me', 'signed', undefined],
   [
     'updateProfile',
@@ -196,11 +197,11 @@ describe('the operations', () => {
     );
   });
 
-  it('covers all sixteen', () => {
+  it('covers all seventeen', () => {
     expect(new Set(operations.map(([name]) => name.split(' ')[0]))).toEqual(
       new Set(Object.keys(api)),
     );
-    expect(Object.keys(api)).toHaveLength(16);
+    expect(Object.keys(api)).toHaveLength(17);
   });
 
   it('passes the failure of the request on', async () => {

@@ -185,6 +185,23 @@ describe('logout', () => {
     expect(screen.getByText('ready none')).toBeTruthy();
   });
 
+  it('revokes the token at the service after unregistering, and completes when that fails', async () => {
+    service.on('POST /api/auth/logout', json(404, { error: 'Not found' }));
+    await signedInAndRegistered();
+
+    await act(() => session().logout());
+
+    expect(paths().slice(-2)).toEqual(['POST /api/devices/unregister', 'POST /api/auth/logout']);
+    const revoke = service.sent[service.sent.length - 1];
+    expect(revoke.headers).toStrictEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer tok-1',
+    });
+    expect(revoke.body).toBeUndefined();
+    expect(store.has('kavrelqr_token')).toBe(false);
+    expect(screen.getByText('ready none')).toBeTruthy();
+  });
+
   it('completes with a warning when the unregistration fails', async () => {
     service.on('POST /api/devices/unregister', json(500, { error: 'Device store down' }));
     await signedInAndRegistered();

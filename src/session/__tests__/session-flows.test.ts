@@ -42,6 +42,7 @@ function setUp({ token = null as string | null } = {}) {
       signup: (request) =>
         step<AuthResult>(`api.signup ${request.email}`, () => ({ token: 'tok-new', user: asha })),
       getProfile: () => step('api.getProfile', () => ({ user: fresh })),
+      logout: () => step(`api.logout (token ${stored ?? 'none'})`, () => ({})),
     },
     tokens: {
       getToken: () => step('getToken', () => stored),
@@ -240,17 +241,26 @@ describe.each([
 });
 
 describe('logout', () => {
-  it('unregisters while the token is still stored, then removes it, then drops the user', async () => {
-    const fakes = setUp({ token: 'tok-1' });
-    await flows.logout(fakes.deps, fakes.state);
-    expect(fakes.log).toEqual([
-      'push.unregister (token tok-1)',
-      'push.unregistered',
-      'clearToken',
-      'token cleared',
-      'user none',
-    ]);
-  });
+  it.each([
+    ['succeeds', undefined],
+    ['answers 404', new ServiceError('Not found')],
+    ['cannot be reached', new ServiceError('Network request failed')],
+  ])(
+    'unregisters and revokes while the token is stored, then removes it and drops the user, when the revoke %s',
+    async (_c, revokeFailure) => {
+      const fakes = setUp({ token: 'tok-1' });
+      if (revokeFailure) fakes.failures['api.logout (token tok-1)'] = revokeFailure;
+      await expect(flows.logout(fakes.deps, fakes.state)).resolves.toBeUndefined();
+      expect(fakes.log).toEqual([
+        'push.unregister (token tok-1)',
+        'push.unregistered',
+        'api.logout (token tok-1)',
+        'clearToken',
+        'token cleared',
+        'user none',
+      ]);
+    },
+  );
 
   it('passes a failure to remove the token on and keeps the user', async () => {
     const fakes = setUp({ token: 'tok-1' });

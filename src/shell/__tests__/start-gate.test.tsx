@@ -19,6 +19,7 @@ const deps: SessionDeps = {
     login: jest.fn(),
     signup: jest.fn(),
     getProfile: async () => ({ user: asha }),
+    logout: jest.fn(),
   },
   tokens: { getToken: () => tokenRead.promise, setToken: jest.fn(), clearToken: async () => {} },
   push: { registerForPushNotifications: async () => null, unregisterPushNotifications: jest.fn() },

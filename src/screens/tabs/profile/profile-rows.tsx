@@ -1,0 +1,96 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/ui/card';
+import { colors } from '@/ui/theme';
+
+/** A card under a small, muted, capitalised title, its rows separated by thin dividers. */
+export function SectionCard({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card style={styles.card}>
+      <Text role="heading" style={styles.sectionTitle}>
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      {children}
+    </Card>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** A label on the left and its value on the right; nothing to press. */
+export function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue} selectable>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** A whole row that is one button, ending in "›"; `value` is drawn in the accent colour below the label. */
+export function LinkRow({
+  label,
+  value,
+  onPress,
+}: {
+  label: string;
+  value?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={value ? `${label}: ${value}` : label}
+      onPress={onPress}
+      style={styles.linkRow}
+    >
+      <View style={styles.grow}>
+        <Text style={value ? styles.linkLabel : styles.linkTitle}>{label}</Text>
+        {value ? <Text style={styles.linkValue}>{value}</Text> : null}
+      </View>
+      <Text style={styles.chevron}>›</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 18 },
+  sectionTitle: {
+    color: colors.textMuted,
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  subtitle: { color: colors.textSecondary, fontSize: 14, marginTop: 4, marginBottom: 4 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+  detailRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 12,
+  },
+  detailLabel: { color: colors.textSecondary, fontSize: 14 },
+  detailValue: { color: colors.text, fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  grow: { flex: 1 },
+  linkLabel: { color: colors.textMuted, fontSize: 12 },
+  linkTitle: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  linkValue: { color: colors.primary, fontSize: 15, fontWeight: '600', marginTop: 2 },
+  chevron: { color: colors.textMuted, fontSize: 22 },
+});
