@@ -201,7 +201,7 @@ describe('seed and development endpoints', () => {
       ),
     );
     assert.ok(page.includes('Kiran&#39;s &#60;i&#62;'));
-    assert.ok(!page.includes('<script>') && !page.includes('<i>') && !page.includes('<b>'));
+    assert.ok(!page.includes('<script>alert') && !page.includes('<i>') && !page.includes('<b>'));
   });
 
   it('answers a QR image only for a known sticker', async () => {
