@@ -9,8 +9,10 @@ export interface LinkFailure {
 }
 
 // Only web pages over HTTPS, e-mail and the dialer: no other app, intent or scheme can be reached
-// through a link this app builds, whatever a setting holds.
+// through a link this app builds, whatever a setting holds. A development build also opens plain
+// http, so that the local service's shop page opens; a release build's settings are https-only.
 const OPENABLE = /^(?:https:\/\/|mailto:|tel:)\S+$/i;
+const OPENABLE_IN_DEVELOPMENT = /^(?:https?:\/\/|mailto:|tel:)\S+$/i;
 
 /**
  * Opens a link in the app that handles it. Gives whether it opened; when it did not and `failure`
@@ -18,7 +20,7 @@ const OPENABLE = /^(?:https:\/\/|mailto:|tel:)\S+$/i;
  */
 export async function openLink(url: string, failure?: LinkFailure): Promise<boolean> {
   let opened = false;
-  if (OPENABLE.test(url)) {
+  if ((__DEV__ ? OPENABLE_IN_DEVELOPMENT : OPENABLE).test(url)) {
     try {
       await Linking.openURL(url);
       opened = true;

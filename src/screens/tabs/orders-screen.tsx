@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Linking,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,7 @@ import { SHOP_URL } from '@/service/config';
 import { messageOf } from '@/service/service-error';
 import type { Order } from '@/service/types';
 import { BusyButton } from '@/ui/busy-button';
+import { openLink } from '@/ui/open-link';
 import { colors } from '@/ui/theme';
 
 import { OrderCard } from './store/order-card';
@@ -25,7 +25,7 @@ const renderOrder: ListRenderItem<Order> = ({ item }) => <OrderCard order={item}
 
 // A link that cannot be opened is not reported.
 const handleOpenShop = () => {
-  Linking.openURL(SHOP_URL).catch(() => {});
+  void openLink(SHOP_URL);
 };
 
 export function OrdersScreen() {

@@ -5,6 +5,7 @@ import { openLink } from '../open-link';
 
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 const alert = jest.mocked(showAlert);
+const setDevelopment = (on: boolean) => Object.assign(globalThis, { __DEV__: on });
 const failure = { title: 'Unable to call', message: '9876543210' };
 
 let openURL: jest.SpyInstance;
@@ -15,6 +16,15 @@ beforeEach(() => {
 afterEach(() => openURL.mockRestore());
 
 describe('openLink', () => {
+  // The release rules; a development build is tried on its own below.
+  const dev = __DEV__;
+  beforeEach(() => {
+    setDevelopment(false);
+  });
+  afterEach(() => {
+    setDevelopment(dev);
+  });
+
   it.each(['https://ombrix.example/shop', 'mailto:care@ombrix.example', 'tel:+919876543210'])(
     'opens %s and reports nothing',
     async (url) => {
@@ -37,6 +47,17 @@ describe('openLink', () => {
     await expect(openLink(url, failure)).resolves.toBe(false);
     expect(openURL).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledWith('Unable to call', '9876543210');
+  });
+
+  describe('in a development build', () => {
+    beforeEach(() => {
+      setDevelopment(true);
+    });
+
+    it('also opens plain http, for the local service', async () => {
+      await expect(openLink('http://localhost:8080/shop', failure)).resolves.toBe(true);
+      expect(openURL).toHaveBeenCalledWith('http://localhost:8080/shop');
+    });
   });
 
   it('reports a link that no app takes', async () => {
