@@ -40,7 +40,7 @@ function pick(value: string | undefined, fallback: string): string {
 
 // Plain patterns rather than URL: the same check then runs alike in Node and in Hermes.
 const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(\/\S*)?$/;
+const WEB_ADDRESS = /^(https?):\/\/[^\s/?#]+(\/\S*)?$/;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -73,8 +73,16 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
   }
 
   const shopUrl = pick(env.EXPO_PUBLIC_SHOP_URL, `${apiBase}/shop`);
-  if (!WEB_ADDRESS.test(shopUrl)) {
+  const shop = WEB_ADDRESS.exec(shopUrl);
+  if (!shop) {
     throw new SettingsError('EXPO_PUBLIC_SHOP_URL', `must be a web address, got "${shopUrl}"`);
+  }
+  // The shop page is where owners pay; a release build never sends them there in the clear.
+  if (release && shop[1] !== 'https') {
+    throw new SettingsError(
+      'EXPO_PUBLIC_SHOP_URL',
+      `must use https in a release build, got "${shopUrl}"`,
+    );
   }
 
   const phone = pick(

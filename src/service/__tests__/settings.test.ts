@@ -84,6 +84,15 @@ describe('readSettings', () => {
     ],
     ['no scheme', { EXPO_PUBLIC_API_BASE_URL: 'api.example' }, dev, 'EXPO_PUBLIC_API_BASE_URL'],
     [
+      'an http shop page in a release build',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example',
+        EXPO_PUBLIC_SHOP_URL: 'http://shop.example/shop',
+      },
+      release,
+      'EXPO_PUBLIC_SHOP_URL',
+    ],
+    [
       'a shop page that is no web address',
       { EXPO_PUBLIC_SHOP_URL: 'shop' },
       dev,
@@ -123,6 +132,12 @@ describe('readSettings', () => {
     const read = () => readSettings(env, build);
     expect(read).toThrow(SettingsError);
     expect(read).toThrow(new RegExp(`^${variable} `));
+  });
+
+  it('lets a development build open an http shop page on the local service', () => {
+    expect(readSettings({ EXPO_PUBLIC_SHOP_URL: 'http://10.0.2.2:8080/shop' }, dev).SHOP_URL).toBe(
+      'http://10.0.2.2:8080/shop',
+    );
   });
 
   it('puts the shop page on the API origin unless it is set', () => {
