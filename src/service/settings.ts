@@ -58,6 +58,12 @@ function checkEmail(variable: keyof SettingsEnv, value: string): string {
  */
 export function readSettings(env: SettingsEnv, { release }: { release: boolean }): Settings {
   const apiBase = pick(env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+  if (release && !env.EXPO_PUBLIC_API_BASE_URL?.trim()) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_API_BASE_URL',
+      'must be set to the https origin of the service in a release build',
+    );
+  }
   const origin = ORIGIN.exec(apiBase);
   if (!origin) {
     throw new SettingsError(
@@ -109,4 +115,31 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
     ),
     CONTACT_CUSTOMER_CARE_PHONE: phone,
   };
+}
+
+export interface LoadedSettings {
+  settings: Settings;
+  fault: SettingsError | null;
+}
+
+/** Every setting blank: nothing can reach a service or a page under settings that were refused. */
+const REFUSED: Settings = {
+  API_BASE_URL: '',
+  SHOP_URL: '',
+  CONTACT_ENQUIRY_EMAIL: '',
+  CONTACT_CUSTOMER_CARE_EMAIL: '',
+  CONTACT_CUSTOMER_CARE_PHONE: '',
+};
+
+/**
+ * `readSettings` for the app's start: a fault comes back rather than being thrown, so that the
+ * modules still load and the root layout can show it on screen instead of a blank page.
+ */
+export function loadSettings(env: SettingsEnv, build: { release: boolean }): LoadedSettings {
+  try {
+    return { settings: readSettings(env, build), fault: null };
+  } catch (error) {
+    if (error instanceof SettingsError) return { settings: REFUSED, fault: error };
+    throw error;
+  }
 }

@@ -4,6 +4,7 @@ import {
   DEFAULT_CONTACT_CUSTOMER_CARE_PHONE,
   DEFAULT_CONTACT_ENQUIRY_EMAIL,
   SettingsError,
+  loadSettings,
   readSettings,
   type SettingsEnv,
 } from '../settings';
@@ -146,5 +147,21 @@ describe('readSettings', () => {
       release,
     );
     expect(settings.SHOP_URL).toBe('https://api.example:8443/shop');
+  });
+});
+
+describe('loadSettings', () => {
+  it('hands back a fault instead of throwing, with every setting blank', () => {
+    const { settings, fault } = loadSettings(
+      { EXPO_PUBLIC_API_BASE_URL: 'http://api.example' },
+      release,
+    );
+    expect(fault).toBeInstanceOf(SettingsError);
+    expect(fault?.message).toMatch(/^EXPO_PUBLIC_API_BASE_URL must use https/);
+    expect(Object.values(settings).every((value) => value === '')).toBe(true);
+  });
+
+  it('hands back the settings and no fault when they are sound', () => {
+    expect(loadSettings({}, dev)).toEqual({ settings: readSettings({}, dev), fault: null });
   });
 });
