@@ -2,7 +2,6 @@
 // applies them with the rules the running app applies at start, so the two can never drift apart.
 const { readFileSync } = require('node:fs');
 const Module = require('node:module');
-const path = require('node:path');
 const ts = require('typescript');
 
 const RULES_PATH = require.resolve('../../src/service/settings.ts');
