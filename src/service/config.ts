@@ -21,8 +21,9 @@ export const {
 } = settings;
 
 /**
- * Throws the settings fault found at start, if any. A release build refuses bad settings when it is
- * bundled already; this catches a development bundle's and anything built around that check.
+ * Throws the settings fault found at start, if any, for the root error screen to show. A release
+ * bundle has refused bad settings while it was built; this is for a development bundle's fault and
+ * for a bundle built some other way.
  */
 export function assertSettings(): void {
   if (fault) throw fault;

@@ -83,7 +83,7 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
   if (!shop) {
     throw new SettingsError('EXPO_PUBLIC_SHOP_URL', `must be a web address, got "${shopUrl}"`);
   }
-  // The shop page is where owners pay; a release build never sends them there in the clear.
+  // Owners buy from the shop page; a release build never sends them there in the clear.
   if (release && shop[1] !== 'https') {
     throw new SettingsError(
       'EXPO_PUBLIC_SHOP_URL',
