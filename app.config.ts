@@ -1,7 +1,8 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The EXPO_PUBLIC_* service settings are inlined into the bundle and checked when the app starts
-// (src/service/config.ts): a value of the wrong form stops the app with a message naming it.
+// The EXPO_PUBLIC_* service settings are inlined into the bundle. A release bundle (expo export,
+// a Gradle or EAS release build) refuses settings of the wrong form while it is built, naming the
+// variable (metro.config.js); a development bundle shows such a fault on the app's error screen.
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -18,7 +19,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#07070c',
     },
-    permissions: ['android.permission.CAMERA', 'android.permission.VIBRATE'],
+    // What the app uses: the scanner's camera, the service, haptics and accident alerts. The
+    // merged manifest must hold no more (npm run check:android-manifest).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // The app writes no files, draws no overlays and never records sound. Blocked entries become
+    // tools:node="remove", which also strips them from libraries' manifests in Gradle's merge.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+    ],
   },
   web: {
     output: 'single',
@@ -26,7 +41,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-router',
-    'expo-secure-store',
+    // Auto Backup keeps the key-value flags but never the credential store: its keys live in the
+    // device's keystore, so a restored copy could not be read anyway.
+    ['expo-secure-store', { configureAndroidBackup: true }],
     [
       'expo-splash-screen',
       {

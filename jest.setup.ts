@@ -1,5 +1,7 @@
 /* Native modules, mocked once for every suite. Each mock keeps the shape of the real module. */
 
+import * as ReactNative from 'react-native';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -48,3 +50,34 @@ jest.mock('react-native-razorpay', () => ({
   __esModule: true,
   default: { open: jest.fn() },
 }));
+
+/*
+ * React Native's components and Expo's fetch load lazily, at first use. On a cold cache that first
+ * use also runs Babel over each module, and it falls inside a suite's first test and its timeout:
+ * seconds on a busy machine. Loading here, before any test starts, moves that out of the tests;
+ * the suites would load the same modules anyway.
+ */
+const loadedEarly = [
+  ReactNative.View,
+  ReactNative.Text,
+  ReactNative.TextInput,
+  ReactNative.Pressable,
+  ReactNative.ScrollView,
+  ReactNative.FlatList,
+  ReactNative.RefreshControl,
+  ReactNative.ActivityIndicator,
+  ReactNative.Image,
+  ReactNative.Modal,
+  ReactNative.Alert,
+  ReactNative.Animated.View,
+  ReactNative.Animated.Value,
+  globalThis.fetch,
+  // The renderer and its host instances (with their DOM-like node classes), which a text input's
+  // focus and a list's scrolling reach for.
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative'),
+  jest.requireActual('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface')
+    .createPublicInstance,
+];
+if (loadedEarly.includes(undefined as never)) {
+  throw new Error('jest.setup.ts: a module loaded early is missing; check its name.');
+}

@@ -102,9 +102,10 @@ process.once('exit', () => {
 });
 
 /** Runs a command to its end; fails with its captured output when it exits non-zero. */
-export async function run(name, command, args, { env = {}, quiet = false } = {}) {
+export async function run(name, command, args, { env = {}, quiet = false, cwd = root } = {}) {
   const child = start(name, command, args, {
     env,
+    cwd,
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
   });
   let output = '';

@@ -1,1 +1,1 @@
-export { RootLayout as default } from '@/shell/root-layout';
+export { RootLayout as default, RootErrorBoundary as ErrorBoundary } from '@/shell/root-layout';

@@ -1,13 +1,7 @@
-import { readSettings } from './settings';
+import { loadSettings } from './settings';
 
 // Each variable is named in full so that the bundler inlines its value at build time.
-export const {
-  API_BASE_URL,
-  SHOP_URL,
-  CONTACT_ENQUIRY_EMAIL,
-  CONTACT_CUSTOMER_CARE_EMAIL,
-  CONTACT_CUSTOMER_CARE_PHONE,
-} = readSettings(
+const { settings, fault } = loadSettings(
   {
     EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
     EXPO_PUBLIC_SHOP_URL: process.env.EXPO_PUBLIC_SHOP_URL,
@@ -17,3 +11,20 @@ export const {
   },
   { release: !__DEV__ },
 );
+
+export const {
+  API_BASE_URL,
+  SHOP_URL,
+  CONTACT_ENQUIRY_EMAIL,
+  CONTACT_CUSTOMER_CARE_EMAIL,
+  CONTACT_CUSTOMER_CARE_PHONE,
+} = settings;
+
+/**
+ * Throws the settings fault found at start, if any, for the root error screen to show. A release
+ * bundle has refused bad settings while it was built; this is for a development bundle's fault and
+ * for a bundle built some other way.
+ */
+export function assertSettings(): void {
+  if (fault) throw fault;
+}

@@ -40,7 +40,7 @@ function pick(value: string | undefined, fallback: string): string {
 
 // Plain patterns rather than URL: the same check then runs alike in Node and in Hermes.
 const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(\/\S*)?$/;
+const WEB_ADDRESS = /^(https?):\/\/[^\s/?#]+(\/\S*)?$/;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -58,6 +58,12 @@ function checkEmail(variable: keyof SettingsEnv, value: string): string {
  */
 export function readSettings(env: SettingsEnv, { release }: { release: boolean }): Settings {
   const apiBase = pick(env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_API_BASE_URL);
+  if (release && !env.EXPO_PUBLIC_API_BASE_URL?.trim()) {
+    throw new SettingsError(
+      'EXPO_PUBLIC_API_BASE_URL',
+      'must be set to the https origin of the service in a release build',
+    );
+  }
   const origin = ORIGIN.exec(apiBase);
   if (!origin) {
     throw new SettingsError(
@@ -73,8 +79,16 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
   }
 
   const shopUrl = pick(env.EXPO_PUBLIC_SHOP_URL, `${apiBase}/shop`);
-  if (!WEB_ADDRESS.test(shopUrl)) {
+  const shop = WEB_ADDRESS.exec(shopUrl);
+  if (!shop) {
     throw new SettingsError('EXPO_PUBLIC_SHOP_URL', `must be a web address, got "${shopUrl}"`);
+  }
+  // Owners buy from the shop page; a release build never sends them there in the clear.
+  if (release && shop[1] !== 'https') {
+    throw new SettingsError(
+      'EXPO_PUBLIC_SHOP_URL',
+      `must use https in a release build, got "${shopUrl}"`,
+    );
   }
 
   const phone = pick(
@@ -101,4 +115,31 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
     ),
     CONTACT_CUSTOMER_CARE_PHONE: phone,
   };
+}
+
+export interface LoadedSettings {
+  settings: Settings;
+  fault: SettingsError | null;
+}
+
+/** Every setting blank: nothing can reach a service or a page under settings that were refused. */
+const REFUSED: Settings = {
+  API_BASE_URL: '',
+  SHOP_URL: '',
+  CONTACT_ENQUIRY_EMAIL: '',
+  CONTACT_CUSTOMER_CARE_EMAIL: '',
+  CONTACT_CUSTOMER_CARE_PHONE: '',
+};
+
+/**
+ * `readSettings` for the app's start: a fault comes back rather than being thrown, so that the
+ * modules still load and the root layout can show it on screen instead of a blank page.
+ */
+export function loadSettings(env: SettingsEnv, build: { release: boolean }): LoadedSettings {
+  try {
+    return { settings: readSettings(env, build), fault: null };
+  } catch (error) {
+    if (error instanceof SettingsError) return { settings: REFUSED, fault: error };
+    throw error;
+  }
 }

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { assertSettings } from '@/service/config';
 import { AuthProvider } from '@/session/auth-context';
 import { push } from '@/session/push';
 import { AlertHost } from '@/ui/alert';
@@ -11,6 +12,8 @@ import { AlertHost } from '@/ui/alert';
 import { BrandOverlay } from './brand-overlay';
 import { routeForNotification } from './notification-routing';
 import { colors } from '@/ui/theme';
+
+export { RootErrorBoundary } from './root-error-boundary';
 
 // Before anything is drawn: keep the native splash up until the brand overlay is laid out.
 SplashScreen.preventAutoHideAsync().catch(() => {});
@@ -38,6 +41,8 @@ function useNotificationRouting() {
 }
 
 export function RootLayout() {
+  // Before the session starts anything: a refused setting shows the error screen, not the app.
+  assertSettings();
   useNotificationRouting();
   return (
     <SafeAreaProvider>

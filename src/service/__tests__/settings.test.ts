@@ -4,6 +4,7 @@ import {
   DEFAULT_CONTACT_CUSTOMER_CARE_PHONE,
   DEFAULT_CONTACT_ENQUIRY_EMAIL,
   SettingsError,
+  loadSettings,
   readSettings,
   type SettingsEnv,
 } from '../settings';
@@ -84,6 +85,15 @@ describe('readSettings', () => {
     ],
     ['no scheme', { EXPO_PUBLIC_API_BASE_URL: 'api.example' }, dev, 'EXPO_PUBLIC_API_BASE_URL'],
     [
+      'an http shop page in a release build',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example',
+        EXPO_PUBLIC_SHOP_URL: 'http://shop.example/shop',
+      },
+      release,
+      'EXPO_PUBLIC_SHOP_URL',
+    ],
+    [
       'a shop page that is no web address',
       { EXPO_PUBLIC_SHOP_URL: 'shop' },
       dev,
@@ -125,11 +135,33 @@ describe('readSettings', () => {
     expect(read).toThrow(new RegExp(`^${variable} `));
   });
 
+  it('lets a development build open an http shop page on the local service', () => {
+    expect(readSettings({ EXPO_PUBLIC_SHOP_URL: 'http://10.0.2.2:8080/shop' }, dev).SHOP_URL).toBe(
+      'http://10.0.2.2:8080/shop',
+    );
+  });
+
   it('puts the shop page on the API origin unless it is set', () => {
     const settings = readSettings(
       { EXPO_PUBLIC_API_BASE_URL: 'https://api.example:8443' },
       release,
     );
     expect(settings.SHOP_URL).toBe('https://api.example:8443/shop');
+  });
+});
+
+describe('loadSettings', () => {
+  it('hands back a fault instead of throwing, with every setting blank', () => {
+    const { settings, fault } = loadSettings(
+      { EXPO_PUBLIC_API_BASE_URL: 'http://api.example' },
+      release,
+    );
+    expect(fault).toBeInstanceOf(SettingsError);
+    expect(fault?.message).toMatch(/^EXPO_PUBLIC_API_BASE_URL must use https/);
+    expect(Object.values(settings).every((value) => value === '')).toBe(true);
+  });
+
+  it('hands back the settings and no fault when they are sound', () => {
+    expect(loadSettings({}, dev)).toEqual({ settings: readSettings({}, dev), fault: null });
   });
 });

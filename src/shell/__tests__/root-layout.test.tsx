@@ -1,13 +1,23 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { SettingsError } from '@/service/settings';
 
 import { deferred } from '@/testing/deferred';
 
 import { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS } from '../brand-overlay';
-import { RootLayout } from '../root-layout';
+import { RootErrorBoundary, RootLayout } from '../root-layout';
 import { Index } from '../start-gate';
+
+let mockSettingsFault: Error | null = null;
+jest.mock('@/service/config', () => ({
+  ...jest.requireActual('@/service/config'),
+  assertSettings: () => {
+    if (mockSettingsFault) throw mockSettingsFault;
+  },
+}));
 
 jest.mock('../../../assets/images/splash-icon.png', () => ({ testUri: 'splash-icon' }));
 
@@ -58,6 +68,7 @@ beforeEach(() => {
   jest.mocked(SplashScreen.hideAsync).mockClear();
   mockStatusBar.mockClear();
   mockDepthsSeenBySession.length = 0;
+  mockSettingsFault = null;
 });
 
 async function start() {
@@ -134,6 +145,58 @@ describe('RootLayout', () => {
     await start();
     expect(mockStatusBar).toHaveBeenCalledWith(expect.objectContaining({ style: 'light' }));
     expect(mockDepthsSeenBySession[0]).toBe(2);
+  });
+
+  describe('when it cannot draw', () => {
+    const root = { default: RootLayout, ErrorBoundary: RootErrorBoundary };
+    let consoleError: jest.SpyInstance;
+    beforeEach(() => {
+      // React reports every error a boundary catches; here they are the point of the test.
+      consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+      jest.mocked(SecureStore.getItemAsync).mockClear();
+    });
+    afterEach(() => consoleError.mockRestore());
+
+    it('shows a settings fault on the error screen and starts no session', async () => {
+      mockSettingsFault = new SettingsError(
+        'EXPO_PUBLIC_API_BASE_URL',
+        'must use https in a release build, got "http://api.example"',
+      );
+      await renderRouter({ _layout: root, index: Index }, { initialUrl: '/' });
+      await act(async () => {});
+
+      expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeTruthy();
+      expect(
+        screen.getByText(
+          'EXPO_PUBLIC_API_BASE_URL must use https in a release build, got "http://api.example"',
+        ),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('brand-overlay')).toBeNull();
+      expect(SecureStore.getItemAsync).not.toHaveBeenCalled();
+      expect(SplashScreen.hideAsync).toHaveBeenCalled();
+
+      // The settings are baked in: trying again meets the same fault, never a blank page.
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(screen.getByRole('heading', { name: 'Something went wrong' })).toBeTruthy();
+    });
+
+    it('shows a fault thrown while rendering a screen, and draws the screen again on retry', async () => {
+      let broken = true;
+      const Flaky = () => {
+        if (broken) throw new Error('Cannot read the sticker list');
+        return <Text>Sticker list</Text>;
+      };
+      await renderRouter({ _layout: root, index: Flaky }, { initialUrl: '/' });
+      await act(async () => {});
+      expect(screen.getByText('Cannot read the sticker list')).toBeTruthy();
+
+      broken = false;
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(screen.getByText('Sticker list')).toBeTruthy();
+      expect(screen.queryByText('Something went wrong')).toBeNull();
+    });
   });
 
   // Last: it loads a second copy of the module graph.

@@ -1,0 +1,24 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro/
+const { createHash } = require('node:crypto');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The EXPO_PUBLIC_* values are inlined into transformed modules, but Metro's transform cache does
+// not key on them: without this, an export could carry the previous export's API base.
+function publicSettingsKey(env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+}
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsKey(process.env)}`;
+
+config.transformer = {
+  ...config.transformer,
+  babelTransformerPath: require.resolve('./scripts/metro/release-settings-transformer.cjs'),
+};
+
+module.exports = config;

@@ -1,0 +1,90 @@
+// `npm run check:release-export`: release web exports refuse settings the app would refuse, and
+// each export carries its own settings, never the previous export's (Metro's transform cache).
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expoEnv, run, runMain } from './lib/processes.mjs';
+
+const SETTINGS = [
+  'EXPO_PUBLIC_API_BASE_URL',
+  'EXPO_PUBLIC_SHOP_URL',
+  'EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL',
+  'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL',
+  'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+];
+
+// Settings from the calling shell must not leak into a case: a blank value counts as unset.
+function settingsEnv(values) {
+  return Object.fromEntries(SETTINGS.map((name) => [name, values[name] ?? '']));
+}
+
+async function releaseExport(outDir, values) {
+  await run(
+    'expo export (release)',
+    'npx',
+    ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--no-minify'],
+    { env: { ...expoEnv, ...settingsEnv(values) }, quiet: true },
+  );
+}
+
+async function bundleText(outDir) {
+  const dir = join(outDir, '_expo', 'static', 'js', 'web');
+  const files = (await readdir(dir)).filter((name) => name.endsWith('.js'));
+  const texts = await Promise.all(files.map((name) => readFile(join(dir, name), 'utf8')));
+  return texts.join('\n');
+}
+
+const REFUSED = [
+  { why: 'no API base', values: {}, variable: 'EXPO_PUBLIC_API_BASE_URL' },
+  {
+    why: 'an http shop page',
+    values: {
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.ombrixcodes.example',
+      EXPO_PUBLIC_SHOP_URL: 'http://ombrixcodes.example/shop',
+    },
+    variable: 'EXPO_PUBLIC_SHOP_URL',
+  },
+];
+
+// Two bases in a row: the second export must not reuse the first one's transformed settings.
+const BASES = ['https://first.ombrixcodes.example', 'https://second.ombrixcodes.example'];
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'ombrix-release-export-'));
+  const failures = [];
+  try {
+    for (const { why, values, variable } of REFUSED) {
+      const outDir = join(work, 'refused');
+      try {
+        await releaseExport(outDir, values);
+        failures.push(`A release export with ${why} succeeded; it must stop the build.`);
+      } catch (error) {
+        if (!error.message.includes(`${variable} `)) {
+          failures.push(
+            `A release export with ${why} failed without naming ${variable}:\n${error.message}`,
+          );
+        } else {
+          console.log(`ok: a release export with ${why} stops, naming ${variable}`);
+        }
+      }
+    }
+
+    for (const [index, base] of BASES.entries()) {
+      const outDir = join(work, `export-${index}`);
+      await releaseExport(outDir, { EXPO_PUBLIC_API_BASE_URL: base });
+      const text = await bundleText(outDir);
+      const others = BASES.filter((other) => other !== base && text.includes(other));
+      if (!text.includes(base)) failures.push(`The export for ${base} does not hold its base.`);
+      if (others.length) failures.push(`The export for ${base} holds ${others.join(', ')}.`);
+      if (text.includes(base) && !others.length)
+        console.log(`ok: the export for ${base} holds its own base`);
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+  for (const failure of failures) console.error(failure);
+  return failures.length ? 1 : 0;
+}
+
+runMain(main);
