@@ -25,7 +25,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    'expo-router',
+    // The web build loads each route's code when the route is first shown, so the first screen
+    // does not wait for the parsing of every other screen.
+    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
     'expo-secure-store',
     [
       'expo-splash-screen',

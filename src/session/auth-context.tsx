@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '@/service/api';
-import { clearToken, getToken, setToken } from '@/service/token-store';
+import { clearToken, getToken, peekToken, setToken } from '@/service/token-store';
 import type { SignupRequest, User } from '@/service/types';
 
 import { push } from './push';
@@ -31,7 +31,7 @@ const AuthContext = createContext<AuthContextValue>({
 
 const defaultDeps: flows.SessionDeps = {
   api,
-  tokens: { getToken, setToken, clearToken },
+  tokens: { peekToken, getToken, setToken, clearToken },
   push,
 };
 
@@ -43,7 +43,8 @@ export function AuthProvider({
   deps?: flows.SessionDeps;
 }) {
   const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  // With no token stored there is nothing to restore: the first frame can already be sign-in.
+  const [loading, setLoading] = useState(() => deps.tokens.peekToken?.() !== null);
 
   const value = useMemo<AuthContextValue>(() => {
     const state: flows.SessionState = { setUser, setLoading };

@@ -7,6 +7,8 @@ import type { PushModule } from './push.types';
 export interface SessionDeps {
   api: Pick<Api, 'login' | 'signup' | 'getProfile'>;
   tokens: {
+    /** The stored token when it can be known without waiting; undefined when it cannot. */
+    peekToken?(): string | null | undefined;
     getToken(): Promise<string | null>;
     setToken(token: string): Promise<void>;
     clearToken(): Promise<void>;

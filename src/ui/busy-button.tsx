@@ -40,7 +40,7 @@ export function BusyButton({
   const inactive = busy || disabled;
   return (
     <Pressable
-      role="button"
+      accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
