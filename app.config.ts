@@ -25,9 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './assets/images/favicon.png',
   },
   plugins: [
-    // The web build loads each route's code when the route is first shown, so the first screen
-    // does not wait for the parsing of every other screen.
-    ['expo-router', { asyncRoutes: { web: 'production', default: false } }],
+    'expo-router',
     'expo-secure-store',
     [
       'expo-splash-screen',

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
-import { StyleSheet, type ColorValue } from 'react-native';
+import { StyleSheet, useWindowDimensions, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/ui/theme';
@@ -10,6 +10,13 @@ import { colors } from '@/ui/theme';
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const TAB_ICON_FALLBACK_SIZE = 22;
+/** One line of a tab title at the standard text size. */
+const TITLE_LINE = 14;
+
+/** The bar is 58 tall at the standard text size; larger text gets the extra its titles need. */
+export function tabBarHeight(fontScale: number, bottomInset: number): number {
+  return 58 + Math.ceil(TITLE_LINE * (Math.max(1, fontScale) - 1)) + bottomInset;
+}
 
 /** The bar's tint for the tab's state, at the size the bar offers. */
 export function tabIcon(glyph: Glyph) {
@@ -34,6 +41,7 @@ function TabButton(props: ComponentProps<typeof PlatformPressable>) {
 
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
   return (
     <Tabs
       screenOptions={{
@@ -43,7 +51,7 @@ export function TabsLayout() {
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,
-          height: 58 + insets.bottom,
+          height: tabBarHeight(fontScale, insets.bottom),
           paddingTop: 6,
           paddingBottom: Math.max(insets.bottom, 6),
         },

@@ -28,7 +28,7 @@ import {
 import { HomeFooter } from './home/home-footer';
 import { HomeHeader } from './home/home-header';
 import { StickerListEmpty } from './home/sticker-list-empty';
-import { STICKER_ROW_HEIGHT, StickerRow } from './home/sticker-row';
+import { StickerRow, useStickerRowHeight } from './home/sticker-row';
 
 // A phone shows about eight rows; two screens' worth around the visible one keeps scrolling smooth
 // while a fleet of thousands of stickers costs no more to draw than a handful.
@@ -46,6 +46,7 @@ export function HomeScreen() {
   const [tip] = useState(() => tipOfTheDay(Date.now()));
   const [headerHeight, setHeaderHeight] = useState(0);
   const entrance = useSectionEntrance();
+  const rowHeight = useStickerRowHeight();
 
   const counts = useMemo(() => countStickers(qrCodes), [qrCodes]);
 
@@ -124,16 +125,16 @@ export function HomeScreen() {
   // Rows sit below the header, so their offsets start where it ends.
   const getItemLayout = useCallback(
     (_: ArrayLike<QRCode> | null | undefined, index: number) => ({
-      length: STICKER_ROW_HEIGHT,
-      offset: headerHeight + STICKER_ROW_HEIGHT * index,
+      length: rowHeight,
+      offset: headerHeight + rowHeight * index,
       index,
     }),
-    [headerHeight],
+    [headerHeight, rowHeight],
   );
 
   const renderQRCode = useCallback<ListRenderItem<QRCode>>(
-    ({ item }) => <StickerRow qrCode={item} onOpen={openPurposeFor} />,
-    [openPurposeFor],
+    ({ item }) => <StickerRow qrCode={item} onOpen={openPurposeFor} height={rowHeight} />,
+    [openPurposeFor, rowHeight],
   );
 
   return (

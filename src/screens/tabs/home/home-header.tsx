@@ -43,7 +43,13 @@ export const HomeHeader = memo(function HomeHeader({
       </Animated.View>
 
       <Animated.View style={entrance[1]}>
-        <Pressable role="button" onPress={onScan} style={styles.scanButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Register a QR sticker"
+          accessibilityHint="Scan the code on your pack to link it to this account"
+          onPress={onScan}
+          style={styles.scanButton}
+        >
           <View style={styles.scanGlyph}>
             <Ionicons name="qr-code-outline" size={28} color={palette.white} />
           </View>
@@ -67,20 +73,25 @@ export const HomeHeader = memo(function HomeHeader({
         {QUICK_ACTIONS.map((action) => (
           <Pressable
             key={action.label}
-            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
             onPress={() => onQuickAction(action.key)}
             style={styles.quickAction}
           >
             <Ionicons name={action.icon} size={22} color={colors.primary} />
-            <Text style={styles.quickLabel} numberOfLines={1}>
-              {action.label}
-            </Text>
+            <Text style={styles.quickLabel}>{action.label}</Text>
           </Pressable>
         ))}
       </Animated.View>
 
       <Animated.View style={entrance[4]}>
-        <Pressable role="button" onPress={onMechanicService} style={styles.banner}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Vehicle trouble? Find a nearby mechanic"
+          accessibilityHint="New: a trusted mechanic within a 5 km radius"
+          onPress={onMechanicService}
+          style={styles.banner}
+        >
           <View style={styles.bannerGlyph}>
             <Ionicons name="construct" size={24} color={colors.primary} />
           </View>
@@ -124,9 +135,7 @@ function CountCard({ value, label }: { value: number; label: string }) {
   return (
     <Card style={styles.countCard}>
       <Text style={styles.countValue}>{value}</Text>
-      <Text style={styles.countLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.countLabel}>{label}</Text>
     </Card>
   );
 }
@@ -157,11 +166,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.glass,
   },
   scanTitle: { color: palette.white, fontSize: 17, fontWeight: '800' },
-  scanLine: { color: palette.white, fontSize: 13, lineHeight: 18, opacity: 0.9, marginTop: 2 },
+  scanLine: { color: palette.white, fontSize: 13, lineHeight: 18, marginTop: 2 },
   row: { flexDirection: 'row', gap: 10 },
   countCard: { flex: 1, padding: 14, alignItems: 'center' },
   countValue: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  countLabel: { color: colors.textSecondary, fontSize: 12, marginTop: 4 },
+  countLabel: { color: colors.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
   quickAction: {
     flex: 1,
     alignItems: 'center',
@@ -172,7 +181,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderWidth: 1,
   },
-  quickLabel: { color: colors.text, fontSize: 12, fontWeight: '600' },
+  quickLabel: { color: colors.text, fontSize: 12, fontWeight: '600', textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { QRCode } from '@/service/types';
 import { colors } from '@/ui/theme';
@@ -8,23 +8,41 @@ import { formatShortDate } from '@/ui/format';
 
 import { isLostItem, purposeLabel, shortUuid } from './home-content';
 
-/** Every row is this tall, gap included, so the list can place rows without measuring them. */
-export const STICKER_ROW_HEIGHT = 96;
 const ROW_GAP = 10;
+/** The row's box at the standard text size: three lines beside the glyph and the pills. */
+const ROW_BOX = 86;
+/** Every row is this tall at the standard text size, gap included. */
+export const STICKER_ROW_HEIGHT = ROW_GAP + ROW_BOX;
+
+/**
+ * Every row has the same height, gap included, so the list can place rows without measuring
+ * them; it grows with the owner's text size so that larger text still fits.
+ */
+export function stickerRowHeight(fontScale: number): number {
+  return ROW_GAP + Math.ceil(ROW_BOX * Math.max(1, fontScale));
+}
+
+export function useStickerRowHeight(): number {
+  return stickerRowHeight(useWindowDimensions().fontScale);
+}
 
 export const StickerRow = memo(function StickerRow({
   qrCode,
   onOpen,
+  height = STICKER_ROW_HEIGHT,
 }: {
   qrCode: QRCode;
   onOpen: (qrCode: QRCode) => void;
+  height?: number;
 }) {
   const lost = isLostItem(qrCode);
   const handleOpen = () => onOpen(qrCode);
   return (
-    <View style={styles.slot}>
+    <View style={[styles.slot, { height }]}>
       <Pressable
-        role="button"
+        accessibilityRole="button"
+        accessibilityLabel={`${shortUuid(qrCode.uuid)}, ${purposeLabel(qrCode)}, Active, Assigned ${formatShortDate(qrCode.assignedAt)}`}
+        accessibilityHint="Tap to change purpose"
         testID="sticker-row"
         onPress={handleOpen}
         onLongPress={handleOpen}
@@ -59,7 +77,7 @@ export const StickerRow = memo(function StickerRow({
 });
 
 const styles = StyleSheet.create({
-  slot: { height: STICKER_ROW_HEIGHT, paddingBottom: ROW_GAP },
+  slot: { paddingBottom: ROW_GAP },
   row: {
     flex: 1,
     flexDirection: 'row',
