@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { api } from '@/service/api';
 import { clearToken, getToken, peekToken, setToken } from '@/service/token-store';
-import type { SignupRequest, User } from '@/service/types';
+import type { ProfileReply, SignupRequest, User } from '@/service/types';
 
 import { push } from './push';
 import * as flows from './session-flows';
@@ -29,8 +29,20 @@ const AuthContext = createContext<AuthContextValue>({
   refreshUser: nothing,
 });
 
+// Where the stored token is known at once (the web build), the restore's profile call starts as
+// this module loads, while the first frame is still being built, and the restore takes it up.
+let earlyProfile: Promise<ProfileReply> | null = peekToken() ? api.getProfile() : null;
+// Its failure is the restore's to handle, once taken.
+earlyProfile?.catch(() => {});
+
+function getProfile(): Promise<ProfileReply> {
+  const started = earlyProfile;
+  earlyProfile = null;
+  return started ?? api.getProfile();
+}
+
 const defaultDeps: flows.SessionDeps = {
-  api,
+  api: { login: api.login, signup: api.signup, getProfile },
   tokens: { peekToken, getToken, setToken, clearToken },
   push,
 };

@@ -2,9 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { Tabs } from 'expo-router/js-tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
 import type { ComponentProps } from 'react';
-import { StyleSheet, useWindowDimensions, type ColorValue } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
@@ -13,9 +14,13 @@ export const TAB_ICON_FALLBACK_SIZE = 22;
 /** One line of a tab title at the standard text size. */
 const TITLE_LINE = 14;
 
-/** The bar is 58 tall at the standard text size; larger text gets the extra its titles need. */
+/**
+ * The bar is 58 tall at the standard text size; larger text gets the extra its titles need, and
+ * room for the icons too, which the web build enlarges along with the text.
+ */
 export function tabBarHeight(fontScale: number, bottomInset: number): number {
-  return 58 + Math.ceil(TITLE_LINE * (Math.max(1, fontScale) - 1)) + bottomInset;
+  const extra = (TITLE_LINE + TAB_ICON_FALLBACK_SIZE) * (Math.max(1, fontScale) - 1);
+  return 58 + Math.ceil(extra) + bottomInset;
 }
 
 /** The bar's tint for the tab's state, at the size the bar offers. */
@@ -41,7 +46,7 @@ function TabButton(props: ComponentProps<typeof PlatformPressable>) {
 
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
-  const { fontScale } = useWindowDimensions();
+  const fontScale = useFontScale();
   return (
     <Tabs
       screenOptions={{

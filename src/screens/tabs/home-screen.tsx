@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -19,6 +19,7 @@ import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 
 import { useSectionEntrance } from './home/entrance';
+import { takeEarlyStickers } from './home/first-load';
 import {
   countStickers,
   currentPurpose,
@@ -40,8 +41,11 @@ const keyOfSticker = (qrCode: QRCode) => qrCode._id;
 export function HomeScreen() {
   const router = useRouter();
   const { user } = useAuth();
-  const [qrCodes, setQrCodes] = useState<QRCode[]>([]);
-  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
+  // The first Home of an app start may find its list already asked for, or even here.
+  const [early] = useState(takeEarlyStickers);
+  const earlyLoad = useRef(early);
+  const [qrCodes, setQrCodes] = useState<QRCode[]>(() => early?.qrCodes ?? []);
+  const [firstLoadRunning, setFirstLoadRunning] = useState(!early?.qrCodes);
   const [refreshing, setRefreshing] = useState(false);
   const [tip] = useState(() => tipOfTheDay(Date.now()));
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -53,8 +57,11 @@ export function HomeScreen() {
   // Loads are neither queued nor cancelled: each one that succeeds replaces the list, so the last
   // to complete wins. A failed load keeps whatever is on screen.
   const load = useCallback(async () => {
+    // The first load on coming into view is the one asked for at start, when there was one.
+    const started = earlyLoad.current;
+    earlyLoad.current = null;
     try {
-      const reply = await api.getMyQRCodes();
+      const reply = await (started ? started.reply : api.getMyQRCodes());
       setQrCodes(reply.qrCodes);
     } catch {
       // Home stays quiet about a failed load.

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QRCode } from '@/service/types';
 import { colors } from '@/ui/theme';
+import { useFontScale } from '@/ui/font-scale';
 import { formatShortDate } from '@/ui/format';
 
 import { isLostItem, purposeLabel, shortUuid } from './home-content';
@@ -23,7 +24,7 @@ export function stickerRowHeight(fontScale: number): number {
 }
 
 export function useStickerRowHeight(): number {
-  return stickerRowHeight(useWindowDimensions().fontScale);
+  return stickerRowHeight(useFontScale());
 }
 
 export const StickerRow = memo(function StickerRow({
