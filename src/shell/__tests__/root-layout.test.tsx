@@ -6,11 +6,11 @@ import { StyleSheet } from 'react-native';
 import { deferred } from '@/testing/deferred';
 
 import { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS } from '../brand-overlay';
+import { RootLayout } from '../root-layout';
+import { Index } from '../start-gate';
 
 // The overlay is hidden from screen readers, so queries must be told to look at it.
 const HIDDEN_TOO = { includeHiddenElements: true };
-import { RootLayout } from '../root-layout';
-import { Index } from '../start-gate';
 
 jest.mock('../../../assets/images/splash-icon.png', () => ({ testUri: 'splash-icon' }));
 
