@@ -34,7 +34,7 @@ export const HomeFooter = memo(function HomeFooter({ onFeedback }: { onFeedback:
             accessibilityLabel={`${card.title}, ${card.status}. ${card.body}`}
             style={[styles.card, entrance[i]]}
           >
-            <Ionicons name={card.icon} size={22} color={colors.primary} />
+            <Ionicons aria-hidden name={card.icon} size={22} color={colors.primary} />
             <View style={styles.status}>
               <Text style={styles.statusText}>{card.status}</Text>
             </View>
@@ -49,9 +49,9 @@ export const HomeFooter = memo(function HomeFooter({ onFeedback }: { onFeedback:
         onPress={onFeedback}
         style={styles.feedback}
       >
-        <Ionicons name="sparkles" size={20} color={colors.gold} />
+        <Ionicons aria-hidden name="sparkles" size={20} color={colors.gold} />
         <Text style={styles.feedbackText}>Have a feature idea? Tell us about it</Text>
-        <Ionicons name="arrow-forward" size={18} color={colors.primary} />
+        <Ionicons aria-hidden name="arrow-forward" size={18} color={colors.primary} />
       </Pressable>
     </View>
   );

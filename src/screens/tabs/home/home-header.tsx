@@ -20,6 +20,8 @@ export interface HomeHeaderProps {
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
+// The glyphs are pictures beside the words: each control's name is its words alone.
+
 /** Everything above the sticker rows; redrawn only when the counts or the owner's name change. */
 export const HomeHeader = memo(function HomeHeader({
   name,
@@ -45,13 +47,12 @@ export const HomeHeader = memo(function HomeHeader({
       <Animated.View style={entrance[1]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Register a QR sticker"
-          accessibilityHint="Scan the code on your pack to link it to this account"
+          accessibilityLabel="Register a QR sticker. Scan the code on your pack to link it to this account"
           onPress={onScan}
           style={styles.scanButton}
         >
           <View style={styles.scanGlyph}>
-            <Ionicons name="qr-code-outline" size={28} color={palette.white} />
+            <Ionicons aria-hidden name="qr-code-outline" size={28} color={palette.white} />
           </View>
           <View style={styles.grow}>
             <Text style={styles.scanTitle}>Register a QR sticker</Text>
@@ -59,7 +60,7 @@ export const HomeHeader = memo(function HomeHeader({
               Scan the code on your pack to link it to this account
             </Text>
           </View>
-          <Ionicons name="chevron-forward" size={22} color={palette.white} />
+          <Ionicons aria-hidden name="chevron-forward" size={22} color={palette.white} />
         </Pressable>
       </Animated.View>
 
@@ -78,7 +79,7 @@ export const HomeHeader = memo(function HomeHeader({
             onPress={() => onQuickAction(action.key)}
             style={styles.quickAction}
           >
-            <Ionicons name={action.icon} size={22} color={colors.primary} />
+            <Ionicons aria-hidden name={action.icon} size={22} color={colors.primary} />
             <Text style={styles.quickLabel}>{action.label}</Text>
           </Pressable>
         ))}
@@ -87,13 +88,12 @@ export const HomeHeader = memo(function HomeHeader({
       <Animated.View style={entrance[4]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Vehicle trouble? Find a nearby mechanic"
-          accessibilityHint="New: a trusted mechanic within a 5 km radius"
+          accessibilityLabel="NEW. Within 5 km. Vehicle trouble? Find a nearby mechanic. We connect you with a trusted mechanic within a 5 km radius. Tap to learn more."
           onPress={onMechanicService}
           style={styles.banner}
         >
           <View style={styles.bannerGlyph}>
-            <Ionicons name="construct" size={24} color={colors.primary} />
+            <Ionicons aria-hidden name="construct" size={24} color={colors.primary} />
           </View>
           <View style={styles.grow}>
             <View style={styles.bannerTags}>
@@ -105,14 +105,14 @@ export const HomeHeader = memo(function HomeHeader({
               We connect you with a trusted mechanic within a 5 km radius. Tap to learn more.
             </Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+          <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.textMuted} />
         </Pressable>
       </Animated.View>
 
       <Animated.View style={entrance[5]}>
         <Card style={styles.tipCard}>
           <View style={styles.tipHead}>
-            <Ionicons name="bulb" size={18} color={colors.gold} />
+            <Ionicons aria-hidden name="bulb" size={18} color={colors.gold} />
             <Text style={styles.tipTitle}>Safety tip of the day</Text>
           </View>
           <Text style={styles.tipText}>{tip}</Text>

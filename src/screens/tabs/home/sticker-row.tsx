@@ -10,6 +10,7 @@ import { formatShortDate } from '@/ui/format';
 import { isLostItem, purposeLabel, shortUuid } from './home-content';
 
 const ROW_GAP = 10;
+const LARGE_TEXT_SCALE = 1.5;
 /** The row's box at the standard text size: three lines beside the glyph and the pills. */
 const ROW_BOX = 86;
 /** Every row is this tall at the standard text size, gap included. */
@@ -38,40 +39,45 @@ export const StickerRow = memo(function StickerRow({
 }) {
   const lost = isLostItem(qrCode);
   const handleOpen = () => onOpen(qrCode);
+  // Large text leaves no room beside the lines for the pills, so they move under them.
+  const large = useFontScale() >= LARGE_TEXT_SCALE;
+  const assigned = `Assigned ${formatShortDate(qrCode.assignedAt)}`;
+  const pills = (
+    <View style={[styles.right, large && styles.below]}>
+      <View style={styles.purpose}>
+        <Text style={styles.purposeText}>{purposeLabel(qrCode)}</Text>
+      </View>
+      <View style={styles.badge}>
+        <View style={styles.dot} />
+        <Text style={styles.badgeText}>Active</Text>
+      </View>
+    </View>
+  );
   return (
     <View style={[styles.slot, { height }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${shortUuid(qrCode.uuid)}, ${purposeLabel(qrCode)}, Active, Assigned ${formatShortDate(qrCode.assignedAt)}`}
-        accessibilityHint="Tap to change purpose"
+        accessibilityLabel={`${shortUuid(qrCode.uuid)}, ${assigned}, Tap to change purpose, ${purposeLabel(qrCode)}, Active`}
         testID="sticker-row"
         onPress={handleOpen}
         onLongPress={handleOpen}
         style={styles.row}
       >
         <View style={styles.glyph}>
-          <Ionicons name={lost ? 'bag-handle' : 'car-sport'} size={22} color={colors.primary} />
+          <Ionicons
+            aria-hidden
+            name={lost ? 'bag-handle' : 'car-sport'}
+            size={22}
+            color={colors.primary}
+          />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.uuid} numberOfLines={1}>
-            {shortUuid(qrCode.uuid)}
-          </Text>
-          <Text style={styles.assigned} numberOfLines={1}>
-            Assigned {formatShortDate(qrCode.assignedAt)}
-          </Text>
-          <Text style={styles.hint} numberOfLines={1}>
-            Tap to change purpose
-          </Text>
+          <Text style={styles.uuid}>{shortUuid(qrCode.uuid)}</Text>
+          <Text style={styles.assigned}>{assigned}</Text>
+          <Text style={styles.hint}>Tap to change purpose</Text>
+          {large ? pills : null}
         </View>
-        <View style={styles.right}>
-          <View style={styles.purpose}>
-            <Text style={styles.purposeText}>{purposeLabel(qrCode)}</Text>
-          </View>
-          <View style={styles.badge}>
-            <View style={styles.dot} />
-            <Text style={styles.badgeText}>Active</Text>
-          </View>
-        </View>
+        {large ? null : pills}
       </Pressable>
     </View>
   );
@@ -103,6 +109,7 @@ const styles = StyleSheet.create({
   assigned: { color: colors.textMuted, fontSize: 12 },
   hint: { color: colors.textSecondary, fontSize: 12 },
   right: { alignItems: 'flex-end', gap: 6 },
+  below: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 4 },
   purpose: {
     paddingHorizontal: 10,
     paddingVertical: 3,
