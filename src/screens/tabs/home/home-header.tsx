@@ -20,7 +20,8 @@ export interface HomeHeaderProps {
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
-// The glyphs are pictures beside the words: each control's name is its words alone.
+// The glyphs are pictures beside the words. A control holding several lines is named by those
+// lines themselves, read in order, so that what is heard is exactly what is shown.
 
 /** Everything above the sticker rows; redrawn only when the counts or the owner's name change. */
 export const HomeHeader = memo(function HomeHeader({
@@ -45,12 +46,7 @@ export const HomeHeader = memo(function HomeHeader({
       </Animated.View>
 
       <Animated.View style={entrance[1]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Register a QR sticker. Scan the code on your pack to link it to this account"
-          onPress={onScan}
-          style={styles.scanButton}
-        >
+        <Pressable accessibilityRole="button" onPress={onScan} style={styles.scanButton}>
           <View style={styles.scanGlyph}>
             <Ionicons aria-hidden name="qr-code-outline" size={28} color={palette.white} />
           </View>
@@ -86,12 +82,7 @@ export const HomeHeader = memo(function HomeHeader({
       </Animated.View>
 
       <Animated.View style={entrance[4]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="NEW. Within 5 km. Vehicle trouble? Find a nearby mechanic. We connect you with a trusted mechanic within a 5 km radius. Tap to learn more."
-          onPress={onMechanicService}
-          style={styles.banner}
-        >
+        <Pressable accessibilityRole="button" onPress={onMechanicService} style={styles.banner}>
           <View style={styles.bannerGlyph}>
             <Ionicons aria-hidden name="construct" size={24} color={colors.primary} />
           </View>

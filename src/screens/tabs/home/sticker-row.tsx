@@ -57,7 +57,6 @@ export const StickerRow = memo(function StickerRow({
     <View style={[styles.slot, { height }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${shortUuid(qrCode.uuid)}, ${assigned}, Tap to change purpose, ${purposeLabel(qrCode)}, Active`}
         testID="sticker-row"
         onPress={handleOpen}
         onLongPress={handleOpen}
