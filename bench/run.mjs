@@ -1,11 +1,16 @@
-// `npm run bench`: how Home copes with a fleet. For 10, 1,000 and 10,000 stickers it measures, in
+// `npm run bench`: two cases, both by default, or the one named (`npm run bench -- startup`, `home`).
+//
+// startup (bench/startup.mjs): this app's first screens against Expo's default template.
+//
+// home: how Home copes with a fleet. For 10, 1,000 and 10,000 stickers it measures, in
 // headless Chromium against the exported web build and a fresh local service, the time from
 // navigation to the first sticker row painted, and how many row elements the list rendered.
 // Goal: 10,000 stickers cost at most 1.5x the time of 10, and the rendered rows stay bounded by
 // the viewport (the list draws a window of screens around what is visible, never the whole fleet).
 //
-// Settings: CHROME_PATH (default: chromium on PATH, then /usr/bin/chromium), BENCH_RUNS (page
-// loads per size, default 5; the median counts).
+// Settings: CHROME_PATH (default: chromium on PATH, then /usr/bin/chromium), BENCH_RUNS (Home: page
+// loads per size, default 5; the median counts), BENCH_STARTUP_RUNS (start-up: loads of each build,
+// default 9).
 import { accessSync, constants } from 'node:fs';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { delimiter, join } from 'node:path';
@@ -13,6 +18,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { app, createService, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
+import { startupCase, startupReport } from './startup.mjs';
 import {
   exportWeb,
   freePort,
@@ -144,8 +150,7 @@ function table(rows) {
   );
 }
 
-async function main() {
-  const executablePath = findChromium();
+async function homeCase(executablePath) {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = join(root, 'dist-bench', String(port));
@@ -229,6 +234,43 @@ async function main() {
     `${JSON.stringify({ at: new Date().toISOString(), runs: RUNS, viewport: VIEWPORT, results, ratio, rowBound, timeOk, rowsOk }, null, 2)}\n`,
   );
   return timeOk && rowsOk ? 0 : 1;
+}
+
+async function startup(executablePath) {
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  let result;
+  try {
+    result = await startupCase(browser, { median });
+  } finally {
+    await browser.close();
+    await stopAll();
+  }
+  console.log(`\n${startupReport(result)}\n`);
+  await mkdir(join(root, 'bench', 'results'), { recursive: true });
+  await writeFile(
+    join(root, 'bench', 'results', 'startup.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), ...result }, null, 2)}\n`,
+  );
+  return result.ok ? 0 : 1;
+}
+
+const CASES = { startup, home: homeCase };
+
+async function main() {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in CASES));
+  if (unknown.length) throw new Error(`Unknown case "${unknown[0]}" (cases: startup, home)`);
+  const executablePath = findChromium();
+  let code = 0;
+  for (const [name, run] of Object.entries(CASES)) {
+    if (asked.length && !asked.includes(name)) continue;
+    code = Math.max(code, await run(executablePath));
+  }
+  return code;
 }
 
 runMain(main);

@@ -1,5 +1,8 @@
 // Helpers for the journeys: `service` talks to the fresh service behind the app, `app` drives the
 // app's page the way a person would. See e2e/README.md.
+import { createRequire } from 'node:module';
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
 export const TOKEN_KEY = 'kavrelqr_token';
 export const ONBOARDING_KEY = 'kavrelqr_onboarding_v1';
@@ -138,4 +141,87 @@ async function alert(page, { timeout } = {}) {
   };
 }
 
-export const app = { open, waitPastOverlay, waitForText, alert };
+// The brand's fixed colour tokens (src/ui/theme.ts). Some of their pairs fall short of the contrast
+// rule (white on primary, textMuted on bg); that is a known gap, listed in the README. A pair with
+// any other colour must pass.
+const BRAND_COLOURS = new Set([
+  '#14141d',
+  '#231318',
+  '#0a0a10',
+  '#ef4444',
+  '#f4f4f5',
+  '#a1a1aa',
+  '#7d7d87',
+  '#262631',
+  '#3a3a47',
+  '#4ade80',
+  '#2b161a',
+  '#fbbf24',
+  '#07070c',
+  '#ffffff',
+  '#000000',
+  '#22c55e',
+]);
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+function isBrandContrastGap(node) {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data;
+  return Boolean(
+    data &&
+    BRAND_COLOURS.has(data.fgColor?.toLowerCase()) &&
+    BRAND_COLOURS.has(data.bgColor?.toLowerCase()),
+  );
+}
+
+/**
+ * Runs axe-core (from node_modules, injected into the page) over what the page shows now and fails
+ * on any serious or critical violation, naming `label` (the screen) in the error. The only pass is
+ * the contrast of the brand's own colour pairs. Waits first for the page to stop changing, so that
+ * entrance animations are not judged half-way.
+ */
+async function expectAccessible(page, label) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let timer;
+        const quiet = () => {
+          observer.disconnect();
+          resolve();
+        };
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(quiet, 300);
+        });
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        timer = setTimeout(quiet, 300);
+        setTimeout(quiet, 3_000);
+      }),
+  );
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  const { violations } = await page.evaluate(() =>
+    window.axe.run(document, { resultTypes: ['violations'] }),
+  );
+  const failing = violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact))
+    .map((violation) => ({
+      ...violation,
+      nodes:
+        violation.id === 'color-contrast'
+          ? violation.nodes.filter((node) => !isBrandContrastGap(node))
+          : violation.nodes,
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+  if (failing.length === 0) return;
+  const lines = failing.flatMap((violation) => [
+    `${violation.id} (${violation.impact}): ${violation.help}`,
+    ...violation.nodes
+      .slice(0, 5)
+      .map(
+        (node) =>
+          `    ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim()}`,
+      ),
+  ]);
+  throw new Error(`Accessibility, ${label}:\n  ${lines.join('\n  ')}`);
+}
+
+export const app = { open, waitPastOverlay, waitForText, alert, expectAccessible };

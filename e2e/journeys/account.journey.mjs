@@ -35,6 +35,7 @@ export default [
       await openSignIn(page, app);
       await page.getByRole('link', { name: "Don't have an account? Sign Up" }).click();
       await app.waitForText(page, 'Create an account to register your stickers');
+      await app.expectAccessible(page, 'sign-up');
 
       const email = `signup-${Date.now().toString(36)}@journeys.example`;
       await page.getByLabel('Name *', { exact: true }).fill('Meera Journey');
@@ -50,6 +51,7 @@ export default [
       const accept = page.getByRole('button', { name: 'Accept & Continue', exact: true });
       await app.waitForText(page, 'Scroll to the end to enable the Accept button.');
       assert.equal(await accept.getAttribute('aria-disabled'), 'true');
+      await app.expectAccessible(page, 'privacy policy');
 
       // Scroll the document the way a reader would, with the wheel over it, until the end.
       await page.getByText('1. Information We Collect').hover();
@@ -88,6 +90,7 @@ export default [
       const dialog = await app.alert(page);
       assert.equal(dialog.title, 'Login Failed');
       assert.equal(dialog.message, 'Invalid email or password');
+      await app.expectAccessible(page, 'the "Login Failed" dialog');
       await dialog.press('OK');
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.equal(
@@ -112,6 +115,7 @@ export default [
       await openSignIn(page, app);
       await page.getByRole('link', { name: 'Forgot password?' }).click();
       await app.waitForText(page, 'Reset your password', { exact: true });
+      await app.expectAccessible(page, 'password reset');
 
       // Sign-in stays in the page beneath the reset screen, with its own "Email" field.
       const field = page.getByLabel('Email', { exact: true }).filter({ visible: true });

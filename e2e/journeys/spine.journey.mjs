@@ -26,6 +26,7 @@ export default [
         `the overlay stood ${overlayMs} ms, expected about 1550`,
       );
       await waitForSignIn(page, app);
+      await app.expectAccessible(page, 'sign-in');
     },
   },
   {
@@ -36,6 +37,12 @@ export default [
       for (const title of TABS) await app.waitForText(page, title, { exact: true });
       assert.notEqual(new URL(page.url()).pathname, '/login');
       assert.equal(await storedToken(page), owner.token);
+      await app.waitForText(page, 'No stickers registered', { exact: true });
+      await app.expectAccessible(page, 'Home, no stickers');
+      for (const title of TABS.slice(1)) {
+        await page.getByRole('tab', { name: title }).click();
+        await app.expectAccessible(page, `${title} tab`);
+      }
     },
   },
   {

@@ -107,8 +107,12 @@ async function openScanner(page, app) {
   const grant = page.getByRole('button', { name: 'Grant Permission', exact: true });
   const camera = page.getByText('Align the vehicle QR code within the frame', { exact: true });
   await grant.or(camera).first().waitFor();
-  if (await grant.isVisible()) await grant.click();
+  if (await grant.isVisible()) {
+    await app.expectAccessible(page, 'camera permission');
+    await grant.click();
+  }
   await app.waitForText(page, 'Align the vehicle QR code within the frame', { exact: true });
+  await app.expectAccessible(page, 'the scanner');
 }
 
 export default [
@@ -131,6 +135,7 @@ export default [
       await first.getByText(label, { exact: true }).waitFor();
       await first.getByText('Active', { exact: true }).waitFor();
       await first.getByText(/^Assigned \d{1,2} [A-Z][a-z]{2} \d{4}$/).waitFor();
+      await app.expectAccessible(page, 'Home with stickers');
     },
   },
   {
@@ -151,6 +156,7 @@ export default [
       const dialog = await app.alert(page);
       assert.equal(dialog.title, 'Sticker purpose');
       assert.deepEqual(dialog.buttons, ['Vehicle', 'Lost item', 'Cancel']);
+      await app.expectAccessible(page, 'the purpose dialog');
       const update = page.waitForRequest(
         (request) =>
           request.method() === 'PATCH' && request.url().endsWith(`/api/qrcodes/my/${target.uuid}`),
@@ -185,6 +191,7 @@ export default [
 
       const dialog = await app.alert(page, { timeout: 20_000 });
       assert.equal(dialog.title, 'What is this code for?');
+      await app.expectAccessible(page, 'the scanner with its purpose dialog');
       assert.deepEqual(dialog.buttons, [
         'Vehicle (parking & emergency)',
         'Belonging (lost & found)',
@@ -192,6 +199,7 @@ export default [
       ]);
       await dialog.press('Belonging (lost & found)');
       await app.waitForText(page, 'Success!', { exact: true });
+      await app.expectAccessible(page, 'the scan result');
       await page.getByRole('button', { name: 'Done', exact: true }).click();
 
       await page.waitForURL((url) => url.pathname === '/');
@@ -225,6 +233,7 @@ export default [
 
       await app.waitForText(page, NOT_RECOGNIZED, { exact: true, timeout: 20_000 });
       await app.waitForText(page, 'Error', { exact: true });
+      await app.expectAccessible(page, 'the scan error');
       await page.getByRole('button', { name: 'Try Again', exact: true }).click();
       // Scanning resumes, and the same code is refused again.
       await app.waitForText(page, NOT_RECOGNIZED, { exact: true, timeout: 20_000 });

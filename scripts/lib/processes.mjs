@@ -159,16 +159,19 @@ export async function waitForHttp(url, { child, timeoutMs = 60_000 } = {}) {
   throw new Error(`${url} did not answer within ${Math.round(timeoutMs / 1000)} s`);
 }
 
-/** Exports the development web build with the service's origin baked in as the API base. */
-export async function exportWeb({ outDir, apiBase, quiet = false }) {
+/**
+ * Exports the web build with the service's origin baked in as the API base: the development build
+ * unless `dev` is false (a production build insists on an https origin).
+ */
+export async function exportWeb({ outDir, apiBase, quiet = false, dev = true, env = {} }) {
   // The scanner's QR decoder is served from public/, not fetched from a CDN.
   await copyZxingReader();
   await run(
     'expo export',
     'npx',
-    ['expo', 'export', '-p', 'web', '--dev', '--output-dir', outDir],
+    ['expo', 'export', '-p', 'web', ...(dev ? ['--dev'] : []), '--output-dir', outDir],
     {
-      env: { ...expoEnv, EXPO_PUBLIC_API_BASE_URL: apiBase },
+      env: { ...expoEnv, ...env, EXPO_PUBLIC_API_BASE_URL: apiBase },
       quiet,
     },
   );

@@ -1,4 +1,4 @@
-import { API_BASE_URL } from './config';
+import { API_BASE_URL, assertSettings } from './config';
 import { ServiceError, messageOf } from './service-error';
 import { getToken } from './token-store';
 import type { ErrorBody, RequestOptions } from './types';
@@ -30,6 +30,13 @@ function statusMessage(status: number, body: unknown): string {
 }
 
 async function send<T>(path: string, options: RequestOptions, token: string | null): Promise<T> {
+  // With a settings fault the base is blank, and a bare path would take the token to whatever
+  // origin the page came from.
+  try {
+    assertSettings();
+  } catch (fault) {
+    throw new ServiceError(messageOf(fault));
+  }
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   for (const [name, value] of Object.entries(options.headers ?? {})) {
     setHeader(headers, name, value);

@@ -2,6 +2,11 @@ import * as SecureStore from 'expo-secure-store';
 
 export const TOKEN_KEY = 'kavrelqr_token';
 
+/** Unknown until the credential store has answered: it is only read asynchronously at start. */
+export function peekToken(): string | null | undefined {
+  return undefined;
+}
+
 export async function getToken(): Promise<string | null> {
   return SecureStore.getItemAsync(TOKEN_KEY);
 }

@@ -1,8 +1,8 @@
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { api } from '@/service/api';
-import { clearToken, getToken, setToken } from '@/service/token-store';
-import type { SignupRequest, User } from '@/service/types';
+import { clearToken, getToken, peekToken, setToken } from '@/service/token-store';
+import type { ProfileReply, SignupRequest, User } from '@/service/types';
 
 import { push } from './push';
 import * as flows from './session-flows';
@@ -29,9 +29,21 @@ const AuthContext = createContext<AuthContextValue>({
   refreshUser: nothing,
 });
 
+// Where the stored token is known at once (the web build), the restore's profile call starts as
+// this module loads, while the first frame is still being built, and the restore takes it up.
+let earlyProfile: Promise<ProfileReply> | null = peekToken() ? api.getProfile() : null;
+// Its failure is the restore's to handle, once taken.
+earlyProfile?.catch(() => {});
+
+function getProfile(): Promise<ProfileReply> {
+  const started = earlyProfile;
+  earlyProfile = null;
+  return started ?? api.getProfile();
+}
+
 const defaultDeps: flows.SessionDeps = {
-  api,
-  tokens: { getToken, setToken, clearToken },
+  api: { login: api.login, signup: api.signup, getProfile, logout: api.logout },
+  tokens: { peekToken, getToken, setToken, clearToken },
   push,
 };
 
@@ -43,7 +55,8 @@ export function AuthProvider({
   deps?: flows.SessionDeps;
 }) {
   const [user, setUser] = useState<User | null>(null);
-  const [loading, setLoading] = useState(true);
+  // With no token stored there is nothing to restore: the first frame can already be sign-in.
+  const [loading, setLoading] = useState(() => deps.tokens.peekToken?.() !== null);
 
   const value = useMemo<AuthContextValue>(() => {
     const state: flows.SessionState = { setUser, setLoading };

@@ -11,6 +11,8 @@ export const NO_SESSION_MESSAGE = 'The service sent no session';
 export interface SessionDeps {
   api: Pick<Api, 'login' | 'signup' | 'getProfile' | 'logout'>;
   tokens: {
+    /** The stored token when it can be known without waiting; undefined when it cannot. */
+    peekToken?(): string | null | undefined;
     getToken(): Promise<string | null>;
     setToken(token: string): Promise<void>;
     clearToken(): Promise<void>;

@@ -36,6 +36,9 @@ export function BrandOverlay() {
     <Animated.View
       testID="brand-overlay"
       pointerEvents="none"
+      // A picture of the brand over a screen that is already announced: nothing to read out.
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       onLayout={hideNativeSplash}
       style={[styles.overlay, { opacity }]}
     >

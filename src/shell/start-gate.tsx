@@ -6,15 +6,21 @@ import { useAuth } from '@/session/auth-context';
 import { BrandTitle } from '@/ui/brand-title';
 
 import { hasCompletedOnboarding } from './onboarding-flag';
+import { peekOnboardingFlag } from './onboarding-peek';
 import { routes } from './routes';
 import { colors } from '@/ui/theme';
 
-/** Route "/": waits for the session and the onboarding flag, then replaces itself once. */
+/**
+ * Route "/": waits for the session and, for a signed-in owner, the onboarding flag, then replaces
+ * itself once. A signed-out owner goes to sign-in whatever the flag says, so is not kept waiting
+ * for it; what the stores can answer at once is not waited for at all.
+ */
 export function Index() {
   const { user, loading } = useAuth();
-  const [onboarded, setOnboarded] = useState<boolean | null>(null);
+  const [onboarded, setOnboarded] = useState<boolean | null>(() => peekOnboardingFlag() ?? null);
 
   useEffect(() => {
+    if (onboarded !== null) return;
     let active = true;
     hasCompletedOnboarding()
       // A flag that cannot be read counts as done rather than trapping the owner in the intro.
@@ -25,8 +31,11 @@ export function Index() {
     return () => {
       active = false;
     };
+    // The flag is read once, when it was not known at the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (!loading && !user) return <Redirect href={routes.login} />;
   if (loading || onboarded === null) {
     return (
       <View style={styles.placeholder}>
@@ -35,7 +44,6 @@ export function Index() {
       </View>
     );
   }
-  if (!user) return <Redirect href={routes.login} />;
   return <Redirect href={onboarded ? routes.home : routes.onboarding} />;
 }
 

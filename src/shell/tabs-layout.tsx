@@ -5,11 +5,23 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const TAB_ICON_FALLBACK_SIZE = 22;
+/** One line of a tab title at the standard text size. */
+const TITLE_LINE = 14;
+
+/**
+ * The bar is 58 tall at the standard text size; larger text gets the extra its titles need, and
+ * room for the icons too, which the web build enlarges along with the text.
+ */
+export function tabBarHeight(fontScale: number, bottomInset: number): number {
+  const extra = (TITLE_LINE + TAB_ICON_FALLBACK_SIZE) * (Math.max(1, fontScale) - 1);
+  return 58 + Math.ceil(extra) + bottomInset;
+}
 
 /** The bar's tint for the tab's state, at the size the bar offers. */
 export function tabIcon(glyph: Glyph) {
@@ -34,6 +46,7 @@ function TabButton(props: ComponentProps<typeof PlatformPressable>) {
 
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
+  const fontScale = useFontScale();
   return (
     <Tabs
       screenOptions={{
@@ -43,7 +56,7 @@ export function TabsLayout() {
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,
-          height: 58 + insets.bottom,
+          height: tabBarHeight(fontScale, insets.bottom),
           paddingTop: 6,
           paddingBottom: Math.max(insets.bottom, 6),
         },

@@ -58,11 +58,17 @@ export function AlertHost() {
 
   return (
     <View style={styles.backdrop}>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={handleBackdrop}
-        accessibilityLabel="Close"
-      />
+      {dialog.options.cancelable ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={handleBackdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+      ) : (
+        // A dialog that closes only through its buttons offers nothing behind it to press.
+        <View style={StyleSheet.absoluteFill} aria-hidden />
+      )}
       <View role="alertdialog" aria-modal aria-label={dialog.title} style={styles.dialog}>
         <Text style={styles.title}>{dialog.title}</Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
@@ -70,7 +76,8 @@ export function AlertHost() {
           {dialog.buttons.map((button) => (
             <Pressable
               key={button.text}
-              role="button"
+              accessibilityRole="button"
+              accessibilityLabel={button.text}
               onPress={() => close(dialog, button.onPress)}
               style={styles.button}
             >

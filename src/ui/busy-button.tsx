@@ -43,7 +43,7 @@ export function BusyButton({
   const inactive = busy || disabled;
   return (
     <Pressable
-      role="button"
+      accessibilityRole="button"
       accessibilityLabel={busy && busyTitle ? busyTitle : title}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}

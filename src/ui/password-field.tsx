@@ -22,7 +22,7 @@ export function PasswordField({
       autoCorrect={false}
       accessory={
         <Pressable
-          role="button"
+          accessibilityRole="button"
           // Names what a tap will do.
           accessibilityLabel={visible ? 'Hide password' : 'Show password'}
           hitSlop={8}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Children, isValidElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { colors } from '@/ui/theme';
@@ -14,10 +14,27 @@ export function AuthLink({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Pressable role="link" onPress={onPress} hitSlop={8} style={styles.link}>
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={textOf(children)}
+      onPress={onPress}
+      hitSlop={8}
+      style={styles.link}
+    >
       <Text style={[styles.text, style]}>{children}</Text>
     </Pressable>
   );
+}
+
+/** The words a line of nested texts reads, for its accessible name. */
+function textOf(node: ReactNode): string {
+  return Children.toArray(node)
+    .map((child) => {
+      if (typeof child === 'string' || typeof child === 'number') return String(child);
+      if (isValidElement<{ children?: ReactNode }>(child)) return textOf(child.props.children);
+      return '';
+    })
+    .join('');
 }
 
 /** The bold accent word of a link line, as in "Don't have an account? Sign Up". */

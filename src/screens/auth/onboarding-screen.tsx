@@ -69,7 +69,7 @@ export function OnboardingScreen() {
         {slides.map((item, position) => (
           <Pressable
             key={item.key}
-            role="button"
+            accessibilityRole="button"
             accessibilityLabel={item.title}
             accessibilityState={{ selected: position === index }}
             hitSlop={8}
@@ -81,7 +81,13 @@ export function OnboardingScreen() {
       {last ? (
         <View style={styles.skipSpace} />
       ) : (
-        <Pressable role="button" onPress={finish} hitSlop={8} style={styles.skip}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Skip"
+          onPress={finish}
+          hitSlop={8}
+          style={styles.skip}
+        >
           <Text style={styles.skipText}>Skip</Text>
         </Pressable>
       )}

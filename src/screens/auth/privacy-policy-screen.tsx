@@ -94,6 +94,9 @@ export function PrivacyPolicyScreen() {
       </View>
       <ScrollView
         testID="privacy-scroll"
+        // A keyboard stop, so that the policy can be read and scrolled without a pointer.
+        focusable
+        accessibilityLabel="Privacy policy"
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         onScroll={handleScroll}

@@ -22,7 +22,13 @@ export function CameraPermissionPage({
       </Text>
       <Text style={styles.text}>We need camera access to scan QR codes</Text>
       <BusyButton title="Grant Permission" onPress={onGrant} style={styles.button} />
-      <Pressable role="link" onPress={onGoBack} hitSlop={10} style={styles.link}>
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel="Go Back"
+        onPress={onGoBack}
+        hitSlop={10}
+        style={styles.link}
+      >
         <Text style={styles.linkText}>Go Back</Text>
       </Pressable>
     </View>

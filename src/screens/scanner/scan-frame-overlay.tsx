@@ -12,7 +12,13 @@ export function ScanFrameOverlay({ onClose }: { onClose: () => void }) {
   return (
     <SafeAreaView style={styles.overlay} pointerEvents="box-none">
       <View style={styles.top} pointerEvents="box-none">
-        <Pressable role="button" onPress={onClose} hitSlop={12} style={styles.close}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={12}
+          style={styles.close}
+        >
           <Text style={styles.closeText}>Close</Text>
         </Pressable>
       </View>

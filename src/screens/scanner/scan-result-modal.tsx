@@ -30,6 +30,7 @@ export function ScanResultModal({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={stayOpen}
+      accessibilityLabel="Scan result"
     >
       <View style={styles.scrim}>
         {result ? (

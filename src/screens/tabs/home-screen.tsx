@@ -11,7 +11,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
-import type { QRCode, QRCodesReply, ScanPurpose } from '@/service/types';
+import type { QRCode, ScanPurpose } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
 import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
@@ -20,6 +20,7 @@ import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 
 import { useSectionEntrance } from './home/entrance';
+import { stickersOf, takeEarlyStickers } from './home/first-load';
 import {
   countStickers,
   currentPurpose,
@@ -29,7 +30,7 @@ import {
 import { HomeFooter } from './home/home-footer';
 import { HomeHeader } from './home/home-header';
 import { StickerListEmpty } from './home/sticker-list-empty';
-import { STICKER_ROW_HEIGHT, StickerRow } from './home/sticker-row';
+import { StickerRow, useStickerRowHeight } from './home/sticker-row';
 
 // A phone shows about eight rows; two screens' worth around the visible one keeps scrolling smooth
 // while a fleet of thousands of stickers costs no more to draw than a handful.
@@ -38,25 +39,22 @@ const WINDOW_SIZE = 5;
 
 const keyOfSticker = (qrCode: QRCode) => qrCode._id;
 
-/** The list of a reply, or null when it has none: counting a malformed one would crash Home. */
-function stickersOf(reply: QRCodesReply | undefined): QRCode[] | null {
-  const list: unknown = reply?.qrCodes;
-  if (!Array.isArray(list)) return null;
-  return list.every((item) => item !== null && typeof item === 'object') ? list : null;
-}
-
 export function HomeScreen() {
   // One guard for every tap that opens a screen: a double tap opens it once.
   const navigation = useNavigationGuard();
   const { user } = useAuth();
-  const [qrCodes, setQrCodes] = useState<QRCode[]>([]);
-  const [firstLoadRunning, setFirstLoadRunning] = useState(true);
+  // The first Home of an app start may find its list already asked for, or even here.
+  const [early] = useState(takeEarlyStickers);
+  const earlyLoad = useRef(early);
+  const [qrCodes, setQrCodes] = useState<QRCode[]>(() => early?.qrCodes ?? []);
+  const [firstLoadRunning, setFirstLoadRunning] = useState(!early?.qrCodes);
   const [refreshing, setRefreshing] = useState(false);
   // No load has brought a list yet: an empty list then says nothing about the account.
-  const [listLoaded, setListLoaded] = useState(false);
+  const [listLoaded, setListLoaded] = useState(!!early?.qrCodes);
   const [tip] = useState(() => tipOfTheDay(Date.now()));
   const [headerHeight, setHeaderHeight] = useState(0);
   const entrance = useSectionEntrance();
+  const rowHeight = useStickerRowHeight();
 
   const counts = useMemo(() => countStickers(qrCodes), [qrCodes]);
 
@@ -66,9 +64,12 @@ export function HomeScreen() {
   const latestLoad = useRef(0);
   const load = useCallback(async () => {
     const mine = ++latestLoad.current;
+    // The first load on coming into view is the one asked for at start, when there was one.
+    const started = earlyLoad.current;
+    earlyLoad.current = null;
     let list: QRCode[] | null = null;
     try {
-      list = stickersOf(await api.getMyQRCodes());
+      list = stickersOf(await (started ? started.reply : api.getMyQRCodes()));
     } catch {
       // Home stays quiet about a failed load.
     }
@@ -144,16 +145,16 @@ export function HomeScreen() {
   // Rows sit below the header, so their offsets start where it ends.
   const getItemLayout = useCallback(
     (_: ArrayLike<QRCode> | null | undefined, index: number) => ({
-      length: STICKER_ROW_HEIGHT,
-      offset: headerHeight + STICKER_ROW_HEIGHT * index,
+      length: rowHeight,
+      offset: headerHeight + rowHeight * index,
       index,
     }),
-    [headerHeight],
+    [headerHeight, rowHeight],
   );
 
   const renderQRCode = useCallback<ListRenderItem<QRCode>>(
-    ({ item }) => <StickerRow qrCode={item} onOpen={openPurposeFor} />,
-    [openPurposeFor],
+    ({ item }) => <StickerRow qrCode={item} onOpen={openPurposeFor} height={rowHeight} />,
+    [openPurposeFor, rowHeight],
   );
 
   return (

@@ -13,6 +13,14 @@ import {
   type Reply,
 } from './fetch-double';
 
+let mockSettingsFault: Error | null = null;
+jest.mock('../config', () => ({
+  ...jest.requireActual('../config'),
+  assertSettings: () => {
+    if (mockSettingsFault) throw mockSettingsFault;
+  },
+}));
+
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 
 let service: FetchDouble;
@@ -266,5 +274,22 @@ describe.each([
     answer(json(200, { late: true }));
     await expect(call).resolves.toEqual({ late: true });
     await jest.advanceTimersByTimeAsync(1000);
+  });
+});
+
+describe('a build with a settings fault', () => {
+  afterEach(() => {
+    mockSettingsFault = null;
+  });
+
+  it.each([
+    ['request', () => request('/api/auth/me')],
+    ['publicRequest', () => publicRequest('/api/store/catalog')],
+  ])('%s sends nothing, not even the token, and fails with the fault', async (_name, call) => {
+    await setToken('tok-1');
+    mockSettingsFault = new Error('EXPO_PUBLIC_API_BASE_URL must be an origin');
+    const failure = await failureOf(call());
+    expect(failure.message).toBe('EXPO_PUBLIC_API_BASE_URL must be an origin');
+    expect(service.sent).toHaveLength(0);
   });
 });

@@ -7,7 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthLayout } from '../auth-layout';
 import { TabsLayout, tabIcon } from '../tabs-layout';
+import { useFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
+
+// React Native's test setup reports a font scale of 2; the standard size is the usual case here.
+jest.mock('@/ui/font-scale', () => ({ useFontScale: jest.fn(() => 1) }));
 
 interface Node {
   type: string;
@@ -130,20 +134,28 @@ describe('TabsLayout', () => {
   });
 
   it.each([
-    [0, 58, 6],
-    [4, 62, 6],
-    [34, 92, 34],
-  ])('sizes the bar for a bottom inset of %i', async (inset, height, paddingBottom) => {
-    await renderTabs(inset);
-    const bar = hostWithRole('tablist').parent.props.style as ViewStyle;
-    expect(StyleSheet.flatten(bar)).toMatchObject({
-      backgroundColor: colors.bg,
-      borderTopColor: colors.border,
-      height,
-      paddingTop: 6,
-      paddingBottom,
-    });
-  });
+    [0, 1, 58, 6],
+    [4, 1, 62, 6],
+    [34, 1, 92, 34],
+    // Twice the text: room for a title line and an icon more.
+    [0, 2, 94, 6],
+    [34, 1.3, 103, 34],
+  ])(
+    'sizes the bar for a bottom inset of %i at font scale %d',
+    async (inset, scale, height, paddingBottom) => {
+      jest.mocked(useFontScale).mockReturnValue(scale);
+      await renderTabs(inset);
+      const bar = hostWithRole('tablist').parent.props.style as ViewStyle;
+      expect(StyleSheet.flatten(bar)).toMatchObject({
+        backgroundColor: colors.bg,
+        borderTopColor: colors.border,
+        height,
+        paddingTop: 6,
+        paddingBottom,
+      });
+      jest.mocked(useFontScale).mockReturnValue(1);
+    },
+  );
 
   it.each([
     [undefined, 22],

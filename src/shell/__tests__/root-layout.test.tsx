@@ -19,6 +19,9 @@ jest.mock('@/service/config', () => ({
   },
 }));
 
+// The overlay is hidden from screen readers, so queries must be told to look at it.
+const HIDDEN_TOO = { includeHiddenElements: true };
+
 jest.mock('../../../assets/images/splash-icon.png', () => ({ testUri: 'splash-icon' }));
 
 const mockStatusBar = jest.fn();
@@ -87,7 +90,7 @@ describe('RootLayout', () => {
       jest.advanceTimersByTime(OVERLAY_VISIBLE_MS - 1);
     });
     expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
-    await fireEvent(screen.getByTestId('brand-overlay'), 'layout', layout);
+    await fireEvent(screen.getByTestId('brand-overlay', HIDDEN_TOO), 'layout', layout);
     expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
     await act(() => {
       jest.advanceTimersByTime(OVERLAY_FADE_MS + 100);
@@ -98,14 +101,14 @@ describe('RootLayout', () => {
   it('ignores a failure to hide the native splash', async () => {
     jest.mocked(SplashScreen.hideAsync).mockRejectedValueOnce(new Error('already hidden'));
     await start();
-    await fireEvent(screen.getByTestId('brand-overlay'), 'layout', layout);
+    await fireEvent(screen.getByTestId('brand-overlay', HIDDEN_TOO), 'layout', layout);
     await act(async () => {});
-    expect(screen.getByTestId('brand-overlay')).toBeTruthy();
+    expect(screen.getByTestId('brand-overlay', HIDDEN_TOO)).toBeTruthy();
   });
 
   it('draws the overlay over everything: the splash icon, 280 by 367, fitted, no fade-in', async () => {
     await start();
-    const overlay = screen.getByTestId('brand-overlay');
+    const overlay = screen.getByTestId('brand-overlay', HIDDEN_TOO);
     expect(StyleSheet.flatten(overlay.props.style)).toMatchObject({
       position: 'absolute',
       top: 0,
@@ -131,11 +134,11 @@ describe('RootLayout', () => {
     await act(() => {
       jest.advanceTimersByTime(OVERLAY_VISIBLE_MS - 1);
     });
-    expect(screen.getByTestId('brand-overlay')).toBeTruthy();
+    expect(screen.getByTestId('brand-overlay', HIDDEN_TOO)).toBeTruthy();
     await act(() => {
       jest.advanceTimersByTime(1 + OVERLAY_FADE_MS + 50);
     });
-    expect(screen.queryByTestId('brand-overlay')).toBeNull();
+    expect(screen.queryByTestId('brand-overlay', HIDDEN_TOO)).toBeNull();
     // The gate's placeholder is what the owner now sees.
     expect(screen.getByRole('heading')).toHaveTextContent('Ombrix Codes');
     await act(async () => tokenRead.resolve(null));

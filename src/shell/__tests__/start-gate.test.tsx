@@ -21,7 +21,12 @@ const deps: SessionDeps = {
     getProfile: async () => ({ user: asha }),
     logout: jest.fn(),
   },
-  tokens: { getToken: () => tokenRead.promise, setToken: jest.fn(), clearToken: async () => {} },
+  tokens: {
+    peekToken: jest.fn(() => undefined),
+    getToken: () => tokenRead.promise,
+    setToken: jest.fn(),
+    clearToken: async () => {},
+  },
   push: { registerForPushNotifications: async () => null, unregisterPushNotifications: jest.fn() },
 };
 
@@ -107,6 +112,20 @@ describe('the start gate', () => {
     if (first === 'session') await settle(flagRead, '1');
     else await settle(tokenRead, 'tok');
     expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it('sends a signed-out owner to sign-in without waiting for the flag', async () => {
+    const gate = await openGate();
+    await settle(tokenRead, null);
+    expect(gate.segments()).toEqual(['(auth)', 'login']);
+  });
+
+  it('skips the placeholder when the store can tell at once that no token is kept', async () => {
+    jest.mocked(deps.tokens.peekToken!).mockReturnValueOnce(null);
+    const gate = await openGate();
+    // Neither read has answered yet.
+    expect(gate.segments()).toEqual(['(auth)', 'login']);
+    expect(screen.getByText('login screen')).toBeTruthy();
   });
 
   it('replaces itself, so there is no way back to it', async () => {

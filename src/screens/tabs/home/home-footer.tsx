@@ -18,12 +18,23 @@ export const HomeFooter = memo(function HomeFooter({ onFeedback }: { onFeedback:
       <Text style={styles.subheading}>{"A peek at what we're building for you"}</Text>
       <ScrollView
         horizontal
+        role="list"
+        accessibilityLabel="What's coming"
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.roadmap}
       >
         {ROADMAP.map((card, i) => (
-          <Animated.View key={card.title} style={[styles.card, entrance[i]]}>
-            <Ionicons name={card.icon} size={22} color={colors.primary} />
+          // Each card is one stop for a screen reader and for the keyboard, which scrolls the row
+          // to it: without a stop the row could not be scrolled without a pointer.
+          <Animated.View
+            key={card.title}
+            role="listitem"
+            accessible
+            focusable
+            accessibilityLabel={`${card.title}, ${card.status}. ${card.body}`}
+            style={[styles.card, entrance[i]]}
+          >
+            <Ionicons aria-hidden name={card.icon} size={22} color={colors.primary} />
             <View style={styles.status}>
               <Text style={styles.statusText}>{card.status}</Text>
             </View>
@@ -32,10 +43,15 @@ export const HomeFooter = memo(function HomeFooter({ onFeedback }: { onFeedback:
           </Animated.View>
         ))}
       </ScrollView>
-      <Pressable role="button" onPress={onFeedback} style={styles.feedback}>
-        <Ionicons name="sparkles" size={20} color={colors.gold} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Have a feature idea? Tell us about it"
+        onPress={onFeedback}
+        style={styles.feedback}
+      >
+        <Ionicons aria-hidden name="sparkles" size={20} color={colors.gold} />
         <Text style={styles.feedbackText}>Have a feature idea? Tell us about it</Text>
-        <Ionicons name="arrow-forward" size={18} color={colors.primary} />
+        <Ionicons aria-hidden name="arrow-forward" size={18} color={colors.primary} />
       </Pressable>
     </View>
   );

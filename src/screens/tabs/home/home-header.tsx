@@ -20,6 +20,9 @@ export interface HomeHeaderProps {
   onLayout: (event: LayoutChangeEvent) => void;
 }
 
+// The glyphs are pictures beside the words. A control holding several lines is named by those
+// lines themselves, read in order, so that what is heard is exactly what is shown.
+
 /** Everything above the sticker rows; redrawn only when the counts or the owner's name change. */
 export const HomeHeader = memo(function HomeHeader({
   name,
@@ -43,9 +46,9 @@ export const HomeHeader = memo(function HomeHeader({
       </Animated.View>
 
       <Animated.View style={entrance[1]}>
-        <Pressable role="button" onPress={onScan} style={styles.scanButton}>
+        <Pressable accessibilityRole="button" onPress={onScan} style={styles.scanButton}>
           <View style={styles.scanGlyph}>
-            <Ionicons name="qr-code-outline" size={28} color={palette.white} />
+            <Ionicons aria-hidden name="qr-code-outline" size={28} color={palette.white} />
           </View>
           <View style={styles.grow}>
             <Text style={styles.scanTitle}>Register a QR sticker</Text>
@@ -53,7 +56,7 @@ export const HomeHeader = memo(function HomeHeader({
               Scan the code on your pack to link it to this account
             </Text>
           </View>
-          <Ionicons name="chevron-forward" size={22} color={palette.white} />
+          <Ionicons aria-hidden name="chevron-forward" size={22} color={palette.white} />
         </Pressable>
       </Animated.View>
 
@@ -67,22 +70,21 @@ export const HomeHeader = memo(function HomeHeader({
         {QUICK_ACTIONS.map((action) => (
           <Pressable
             key={action.label}
-            role="button"
+            accessibilityRole="button"
+            accessibilityLabel={action.label}
             onPress={() => onQuickAction(action.key)}
             style={styles.quickAction}
           >
-            <Ionicons name={action.icon} size={22} color={colors.primary} />
-            <Text style={styles.quickLabel} numberOfLines={1}>
-              {action.label}
-            </Text>
+            <Ionicons aria-hidden name={action.icon} size={22} color={colors.primary} />
+            <Text style={styles.quickLabel}>{action.label}</Text>
           </Pressable>
         ))}
       </Animated.View>
 
       <Animated.View style={entrance[4]}>
-        <Pressable role="button" onPress={onMechanicService} style={styles.banner}>
+        <Pressable accessibilityRole="button" onPress={onMechanicService} style={styles.banner}>
           <View style={styles.bannerGlyph}>
-            <Ionicons name="construct" size={24} color={colors.primary} />
+            <Ionicons aria-hidden name="construct" size={24} color={colors.primary} />
           </View>
           <View style={styles.grow}>
             <View style={styles.bannerTags}>
@@ -94,14 +96,14 @@ export const HomeHeader = memo(function HomeHeader({
               We connect you with a trusted mechanic within a 5 km radius. Tap to learn more.
             </Text>
           </View>
-          <Ionicons name="chevron-forward" size={20} color={colors.textMuted} />
+          <Ionicons aria-hidden name="chevron-forward" size={20} color={colors.textMuted} />
         </Pressable>
       </Animated.View>
 
       <Animated.View style={entrance[5]}>
         <Card style={styles.tipCard}>
           <View style={styles.tipHead}>
-            <Ionicons name="bulb" size={18} color={colors.gold} />
+            <Ionicons aria-hidden name="bulb" size={18} color={colors.gold} />
             <Text style={styles.tipTitle}>Safety tip of the day</Text>
           </View>
           <Text style={styles.tipText}>{tip}</Text>
@@ -124,9 +126,7 @@ function CountCard({ value, label }: { value: number; label: string }) {
   return (
     <Card style={styles.countCard}>
       <Text style={styles.countValue}>{value}</Text>
-      <Text style={styles.countLabel} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={styles.countLabel}>{label}</Text>
     </Card>
   );
 }
@@ -157,11 +157,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.glass,
   },
   scanTitle: { color: palette.white, fontSize: 17, fontWeight: '800' },
-  scanLine: { color: palette.white, fontSize: 13, lineHeight: 18, opacity: 0.9, marginTop: 2 },
+  scanLine: { color: palette.white, fontSize: 13, lineHeight: 18, marginTop: 2 },
   row: { flexDirection: 'row', gap: 10 },
   countCard: { flex: 1, padding: 14, alignItems: 'center' },
   countValue: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  countLabel: { color: colors.textSecondary, fontSize: 12, marginTop: 4 },
+  countLabel: { color: colors.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
   quickAction: {
     flex: 1,
     alignItems: 'center',
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderWidth: 1,
   },
-  quickLabel: { color: colors.text, fontSize: 12, fontWeight: '600' },
+  quickLabel: { color: colors.text, fontSize: 12, fontWeight: '600', textAlign: 'center' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,62 +4,86 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { QRCode } from '@/service/types';
 import { colors } from '@/ui/theme';
+import { useFontScale } from '@/ui/font-scale';
 import { formatShortDate } from '@/ui/format';
 
 import { isLostItem, purposeLabel, shortUuid } from './home-content';
 
-/** Every row is this tall, gap included, so the list can place rows without measuring them. */
-export const STICKER_ROW_HEIGHT = 96;
 const ROW_GAP = 10;
+const LARGE_TEXT_SCALE = 1.5;
+/** The row's box at the standard text size: three lines beside the glyph and the pills. */
+const ROW_BOX = 86;
+/** Every row is this tall at the standard text size, gap included. */
+export const STICKER_ROW_HEIGHT = ROW_GAP + ROW_BOX;
+
+/**
+ * Every row has the same height, gap included, so the list can place rows without measuring
+ * them; it grows with the owner's text size so that larger text still fits.
+ */
+export function stickerRowHeight(fontScale: number): number {
+  return ROW_GAP + Math.ceil(ROW_BOX * Math.max(1, fontScale));
+}
+
+export function useStickerRowHeight(): number {
+  return stickerRowHeight(useFontScale());
+}
 
 export const StickerRow = memo(function StickerRow({
   qrCode,
   onOpen,
+  height = STICKER_ROW_HEIGHT,
 }: {
   qrCode: QRCode;
   onOpen: (qrCode: QRCode) => void;
+  height?: number;
 }) {
   const lost = isLostItem(qrCode);
   const handleOpen = () => onOpen(qrCode);
+  // Large text leaves no room beside the lines for the pills, so they move under them.
+  const large = useFontScale() >= LARGE_TEXT_SCALE;
+  const assigned = `Assigned ${formatShortDate(qrCode.assignedAt)}`;
+  const pills = (
+    <View style={[styles.right, large && styles.below]}>
+      <View style={styles.purpose}>
+        <Text style={styles.purposeText}>{purposeLabel(qrCode)}</Text>
+      </View>
+      <View style={styles.badge}>
+        <View style={styles.dot} />
+        <Text style={styles.badgeText}>Active</Text>
+      </View>
+    </View>
+  );
   return (
-    <View style={styles.slot}>
+    <View style={[styles.slot, { height }]}>
       <Pressable
-        role="button"
+        accessibilityRole="button"
         testID="sticker-row"
         onPress={handleOpen}
         onLongPress={handleOpen}
         style={styles.row}
       >
         <View style={styles.glyph}>
-          <Ionicons name={lost ? 'bag-handle' : 'car-sport'} size={22} color={colors.primary} />
+          <Ionicons
+            aria-hidden
+            name={lost ? 'bag-handle' : 'car-sport'}
+            size={22}
+            color={colors.primary}
+          />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.uuid} numberOfLines={1}>
-            {shortUuid(qrCode.uuid)}
-          </Text>
-          <Text style={styles.assigned} numberOfLines={1}>
-            Assigned {formatShortDate(qrCode.assignedAt)}
-          </Text>
-          <Text style={styles.hint} numberOfLines={1}>
-            Tap to change purpose
-          </Text>
+          <Text style={styles.uuid}>{shortUuid(qrCode.uuid)}</Text>
+          <Text style={styles.assigned}>{assigned}</Text>
+          <Text style={styles.hint}>Tap to change purpose</Text>
+          {large ? pills : null}
         </View>
-        <View style={styles.right}>
-          <View style={styles.purpose}>
-            <Text style={styles.purposeText}>{purposeLabel(qrCode)}</Text>
-          </View>
-          <View style={styles.badge}>
-            <View style={styles.dot} />
-            <Text style={styles.badgeText}>Active</Text>
-          </View>
-        </View>
+        {large ? null : pills}
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  slot: { height: STICKER_ROW_HEIGHT, paddingBottom: ROW_GAP },
+  slot: { paddingBottom: ROW_GAP },
   row: {
     flex: 1,
     flexDirection: 'row',
@@ -84,6 +108,7 @@ const styles = StyleSheet.create({
   assigned: { color: colors.textMuted, fontSize: 12 },
   hint: { color: colors.textSecondary, fontSize: 12 },
   right: { alignItems: 'flex-end', gap: 6 },
+  below: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', marginTop: 4 },
   purpose: {
     paddingHorizontal: 10,
     paddingVertical: 3,

@@ -1,0 +1,12 @@
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Bytes of every `ext` file an Expo export wrote for `platform` (all of its route chunks). */
+export async function bundleBytes(exportDir, platform, ext) {
+  const dir = join(exportDir, '_expo', 'static', 'js', platform);
+  let total = 0;
+  for (const name of await readdir(dir)) {
+    if (name.endsWith(ext)) total += (await stat(join(dir, name))).size;
+  }
+  return total;
+}

@@ -1,0 +1,6 @@
+import { useWindowDimensions } from 'react-native';
+
+/** The owner's text size against the standard one (2 at 200%); the system scales the text itself. */
+export function useFontScale(): number {
+  return useWindowDimensions().fontScale;
+}
