@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
-import { messageOf } from '@/service/service-error';
+import { ServiceError, messageOf } from '@/service/service-error';
 import type { Catalog } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
@@ -76,6 +76,8 @@ export function BuyScreen() {
     try {
       // A new order for every press: one whose checkout was cancelled or failed is left as it is.
       const order = await api.createPayment(paymentRequest(packs, address));
+      // An empty answer opens no checkout: there is no order to pay.
+      if (order === null || typeof order !== 'object') throw new ServiceError('');
       const result = await openCheckout(checkoutOptions(order, address, user?.email));
       await api.verifyRazorpayPayment(verification(order, result));
     } catch (failure) {

@@ -135,12 +135,30 @@ describe('OrdersScreen', () => {
   });
 
   it.each([
-    ['its message', new ServiceError('Network request failed'), 'Network request failed'],
-    ['the fallback', new ServiceError(''), 'Failed to load orders'],
+    [
+      'its message',
+      () => getOrders.mockRejectedValue(new ServiceError('Network request failed')),
+      'Network request failed',
+    ],
+    [
+      'the fallback',
+      () => getOrders.mockRejectedValue(new ServiceError('')),
+      'Failed to load orders',
+    ],
+    [
+      'the fallback for an empty reply',
+      () => getOrders.mockResolvedValue(undefined as unknown as OrdersReply),
+      'Failed to load orders',
+    ],
+    [
+      'the fallback for a reply without a list',
+      () => getOrders.mockResolvedValue({ orders: 'none' } as unknown as OrdersReply),
+      'Failed to load orders',
+    ],
   ])(
     'puts a failed first load on the error line with %s, above the empty state',
-    async (_c, failure, text) => {
-      getOrders.mockRejectedValue(failure);
+    async (_c, arrange, text) => {
+      arrange();
       await renderScreen(<OrdersScreen />);
 
       await waitFor(() => expect(screen.getByText(text)).toBeTruthy());
