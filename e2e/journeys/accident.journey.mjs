@@ -94,6 +94,7 @@ export default [
       await app.waitForText(page, BADGE, { exact: true });
       await app.waitForText(page, /^Reported \d/);
       await waitForPhoto(page);
+      await app.expectAccessible(page, 'the accident report');
 
       assert.ok(photoRequests.length >= 1, 'the photo was never requested');
       for (const request of photoRequests) {
@@ -112,6 +113,7 @@ export default [
 
       await app.open(page, { path: await notificationRoute(notification) });
       await app.waitForText(page, SIGN_IN_CARD, { exact: true });
+      await app.expectAccessible(page, 'the accident sign-in card');
       assert.equal(await page.getByText(BADGE).count(), 0);
       assert.equal(photoRequests.length, 0);
 
@@ -126,6 +128,7 @@ export default [
       const route = await notificationRoute({ type: 'accident', reportId: 'no-such-report' });
       await app.open(page, { token: owner.token, path: route });
       await app.waitForText(page, NOT_FOUND, { exact: true });
+      await app.expectAccessible(page, 'the accident error card');
     },
   },
   {

@@ -20,8 +20,11 @@ export default [
       await app.open(page, { token: owner.token });
       await openProfile(page, app);
       await app.waitForText(page, '9811100002', { exact: true });
+      await app.expectAccessible(page, 'Profile');
 
       await page.getByRole('button', { name: 'Edit', exact: true }).click();
+      await page.getByLabel('Name', { exact: true }).waitFor();
+      await app.expectAccessible(page, 'Profile, editing');
       await page.getByLabel('Name', { exact: true }).fill('  Renamed Owner ');
       await page.getByLabel('Primary Phone', { exact: true }).fill('9822200001');
       await page.getByLabel('Emergency 1 (optional)', { exact: true }).fill('');
@@ -97,6 +100,7 @@ export default [
       // The quick action's label; its icon glyph is part of the button's accessible name.
       await page.getByText('Support', { exact: true }).filter({ visible: true }).first().click();
       await page.getByLabel('Name *', { exact: true }).waitFor();
+      await app.expectAccessible(page, 'Support');
 
       const message = `Flat tyre near gate ${Date.now().toString(36)} <b>&</b>`;
       await page.getByLabel('Message', { exact: true }).fill(message);
@@ -104,6 +108,7 @@ export default [
 
       const dialog = await app.alert(page);
       assert.deepEqual([dialog.title, dialog.message], ['Sent', 'We received your message.']);
+      await app.expectAccessible(page, 'the "Sent" dialog');
       await dialog.press('OK');
       await app.waitForText(page, 'Register a QR sticker', { exact: true });
 
@@ -128,6 +133,7 @@ export default [
       await page.getByText('Vehicle trouble? Find a nearby mechanic', { exact: true }).click();
       await app.waitForText(page, 'Nearby Mechanic Connect', { exact: true });
       await app.waitForText(page, '1. Tell us the issue', { exact: true });
+      await app.expectAccessible(page, 'Mechanic service');
 
       await page.getByRole('button', { name: 'Request assistance', exact: true }).click();
       const name = page.getByLabel('Name *', { exact: true });

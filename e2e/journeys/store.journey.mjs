@@ -63,14 +63,17 @@ export default [
       const { owner, catalog } = await openBuy(context, { packs: 3 });
       const total = 3 * catalog.bundlePricePaise;
       await app.waitForText(page, `${rupees(total)} INR`, { exact: true });
+      await app.expectAccessible(page, 'Buy');
 
       const sheet = await openSheet(page, total);
       await sheet.getByText(`${rupees(total)} INR`, { exact: true }).waitFor();
+      await app.expectAccessible(page, 'the checkout sheet');
       await sheet.getByRole('button', { name: 'Pay', exact: true }).click();
 
       const dialog = await app.alert(page);
       assert.deepEqual([dialog.title, dialog.message], ['Payment successful', SUCCESS_MESSAGE]);
       await page.waitForURL((url) => url.pathname === '/orders');
+      await app.expectAccessible(page, 'the "Payment successful" dialog');
       await dialog.press('OK');
 
       await app.waitForText(page, 'My orders', { exact: true });
@@ -78,6 +81,7 @@ export default [
       await app.waitForText(page, `3 packs · ${codes} codes`, { exact: true });
       await app.waitForText(page, `${rupees(total)} INR · paid`, { exact: true });
       await app.waitForText(page, /4 Lake View Road, Chennai, Tamil Nadu 600001, IN/);
+      await app.expectAccessible(page, 'Orders with an order');
 
       const [order] = await ordersOf(service, owner);
       assert.deepEqual(
@@ -126,6 +130,7 @@ export default [
 
       const dialog = await app.alert(page);
       assert.deepEqual([dialog.title, dialog.message], ['Payment failed', DECLINED]);
+      await app.expectAccessible(page, 'the "Payment failed" dialog');
       await dialog.press('OK');
       await waitUntilIdle(page, total);
       assert.equal(new URL(page.url()).pathname, '/buy');
@@ -173,6 +178,7 @@ export default [
       await app.open(page, { token: owner.token });
       await page.getByText('Orders', { exact: true }).last().click();
       await app.waitForText(page, 'No orders yet', { exact: true });
+      await app.expectAccessible(page, 'Orders, no orders');
 
       const opened = context.waitForEvent('page');
       await page.getByRole('button', { name: 'Open shop', exact: true }).click();

@@ -49,7 +49,7 @@ export function MechanicServiceScreen() {
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         <View style={styles.hero}>
           <View style={styles.heroTile}>
-            <Ionicons name="construct" size={28} color={palette.white} />
+            <Ionicons aria-hidden name="construct" size={28} color={palette.white} />
           </View>
           <Text style={styles.badge}>NEW SERVICE</Text>
           <Text role="heading" style={styles.heroTitle}>
@@ -60,7 +60,7 @@ export function MechanicServiceScreen() {
             — quickly and hassle-free.
           </Text>
           <View style={styles.pill}>
-            <Ionicons name="navigate-outline" size={14} color={colors.primary} />
+            <Ionicons aria-hidden name="navigate-outline" size={14} color={colors.primary} />
             <Text style={styles.pillText}>5 km radius</Text>
           </View>
         </View>
@@ -71,7 +71,7 @@ export function MechanicServiceScreen() {
         {STEPS.map((step, index) => (
           <Card key={step.title} style={styles.step}>
             <View style={styles.stepTile}>
-              <Ionicons name={step.glyph} size={22} color={colors.primary} />
+              <Ionicons aria-hidden name={step.glyph} size={22} color={colors.primary} />
             </View>
             <View style={styles.grow}>
               <Text style={styles.stepTitle}>{`${index + 1}. ${step.title}`}</Text>
@@ -86,7 +86,7 @@ export function MechanicServiceScreen() {
         <Card style={styles.features}>
           {FEATURES.map((feature) => (
             <View key={feature} style={styles.feature}>
-              <Ionicons name="checkmark-circle" size={20} color={colors.success} />
+              <Ionicons aria-hidden name="checkmark-circle" size={20} color={colors.success} />
               <Text style={styles.featureText}>{feature}</Text>
             </View>
           ))}
@@ -95,7 +95,14 @@ export function MechanicServiceScreen() {
         <BusyButton
           title="Request assistance"
           onPress={() => router.push(routes.support)}
-          icon={<Ionicons name="chatbubble-ellipses-outline" size={20} color={palette.white} />}
+          icon={
+            <Ionicons
+              aria-hidden
+              name="chatbubble-ellipses-outline"
+              size={20}
+              color={palette.white}
+            />
+          }
           style={styles.request}
         />
         <Text style={styles.note}>
@@ -126,9 +133,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.glass,
   },
+  // A dark tag: white on the page colour reads at any size, where white on the see-through white
+  // over the accent did not.
   badge: {
     color: palette.white,
-    backgroundColor: palette.glass,
+    backgroundColor: colors.bgPage,
     fontSize: 11,
     fontWeight: '800',
     letterSpacing: 1.5,
@@ -138,7 +147,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   heroTitle: { color: palette.white, fontSize: 24, fontWeight: '800' },
-  heroText: { color: palette.white, fontSize: 15, lineHeight: 21, opacity: 0.92 },
+  heroText: { color: palette.white, fontSize: 15, lineHeight: 21 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

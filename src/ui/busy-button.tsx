@@ -58,7 +58,8 @@ export function BusyButton({
       {busy && busyTitle ? (
         <Text style={[styles.label, labelStyle]}>{busyTitle}</Text>
       ) : busy ? (
-        <ActivityIndicator color={palette.white} />
+        // The button itself says it is busy, under its own name.
+        <ActivityIndicator aria-hidden color={palette.white} />
       ) : (
         <>
           {icon}

@@ -96,7 +96,11 @@ export function BuyScreen() {
   if (loading) {
     return (
       <SafeAreaView edges={['top']} style={[styles.page, styles.centred]}>
-        <ActivityIndicator testID="catalog-loading" color={colors.primary} />
+        <ActivityIndicator
+          testID="catalog-loading"
+          accessibilityLabel="Loading the packs"
+          color={colors.primary}
+        />
       </SafeAreaView>
     );
   }

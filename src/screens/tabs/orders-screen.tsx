@@ -79,6 +79,7 @@ export function OrdersScreen() {
           loading ? (
             <ActivityIndicator
               testID="orders-loading"
+              accessibilityLabel="Loading your orders"
               color={colors.primary}
               style={styles.spinner}
             />

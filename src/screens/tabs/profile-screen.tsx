@@ -151,7 +151,8 @@ export function ProfileScreen() {
         </View>
 
         <View style={styles.identity}>
-          <View style={styles.avatar}>
+          {/* The initial only repeats the name below it. */}
+          <View aria-hidden style={styles.avatar}>
             <Text style={styles.avatarLetter}>{avatarLetter(user?.name)}</Text>
           </View>
           <Text style={styles.name}>{user?.name ?? ''}</Text>

@@ -65,6 +65,11 @@ afterEach(() => openURL.mockRestore());
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (label: string) => screen.getByLabelText(label);
+/** A link row is named by its own lines, the label first, then its value and the chevron. */
+const row = (lines: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(`^${lines.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
+  });
 
 /** The buttons of the last dialog shown. */
 function dialogButtons(): AlertButton[] {
@@ -86,7 +91,8 @@ async function startEditing() {
 describe('view mode', () => {
   it('shows the avatar letter in upper case and every detail with its emergency numbers', async () => {
     await renderScreen(<ProfileScreen />);
-    expect(screen.getByText('A')).toBeOnTheScreen();
+    // Hidden from screen readers: it only repeats the name below it.
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeOnTheScreen();
     for (const text of ['Email', 'Name', 'Primary Phone', 'Emergency 1', 'Emergency 2']) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
@@ -109,7 +115,7 @@ describe('view mode', () => {
   it('shows "?" without a user', async () => {
     mockSession.user = null;
     await renderScreen(<ProfileScreen />);
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each<[{ version?: string } | null, string]>([
@@ -237,26 +243,26 @@ describe('contact and help rows', () => {
     ],
   ])('"%s" %s opens %s, and says "%s" when it cannot', async (label, value, url, title) => {
     await renderScreen(<ProfileScreen />);
-    await fireEvent.press(button(`${label}: ${value}`));
+    await fireEvent.press(row(`${label} ${value}`));
     expect(openURL).toHaveBeenCalledWith(url);
     expect(alert).not.toHaveBeenCalled();
 
     openURL.mockRejectedValueOnce(new Error('No activity found'));
-    await fireEvent.press(button(`${label}: ${value}`));
+    await fireEvent.press(row(`${label} ${value}`));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(title, value));
   });
 
   it('says nothing when the shop page cannot be opened', async () => {
     openURL.mockRejectedValue(new Error('No activity found'));
     await renderScreen(<ProfileScreen />);
-    await fireEvent.press(button('Shop — buy packs'));
+    await fireEvent.press(row('Shop — buy packs'));
     await act(async () => {});
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('"Contact & enquiry" opens the enquiry form', async () => {
     await renderScreen(<ProfileScreen />);
-    await fireEvent.press(button('Contact & enquiry'));
+    await fireEvent.press(row('Contact & enquiry'));
     expect(mockRouter.push).toHaveBeenCalledWith('/support');
   });
 });

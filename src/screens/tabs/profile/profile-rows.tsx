@@ -41,7 +41,10 @@ export function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A whole row that is one button, ending in "›"; `value` is drawn in the accent colour below the label. */
+/**
+ * A whole row that is one button, ending in "›"; `value` is drawn in the accent colour below the
+ * label. The row is named by its own lines, read in order, so that what is heard is what is shown.
+ */
 export function LinkRow({
   label,
   value,
@@ -52,17 +55,14 @@ export function LinkRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={value ? `${label}: ${value}` : label}
-      onPress={onPress}
-      style={styles.linkRow}
-    >
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.linkRow}>
       <View style={styles.grow}>
         <Text style={value ? styles.linkLabel : styles.linkTitle}>{label}</Text>
         {value ? <Text style={styles.linkValue}>{value}</Text> : null}
       </View>
-      <Text style={styles.chevron}>›</Text>
+      <Text aria-hidden style={styles.chevron}>
+        ›
+      </Text>
     </Pressable>
   );
 }

@@ -34,7 +34,10 @@ export function QuantityCard({
           onPress={() => onChange(Math.max(MIN_PACKS, packs - 1))}
         />
         <View style={styles.count}>
-          <Text style={styles.packs}>{packs}</Text>
+          {/* Read out after each step, so that a screen reader hears the new count. */}
+          <Text accessibilityLiveRegion="polite" style={styles.packs}>
+            {packs}
+          </Text>
           <Text style={styles.hint}>{codesPerPack} codes per pack</Text>
         </View>
         <StepButton

@@ -140,9 +140,11 @@ export function CheckoutHost() {
       visible
       animationType="fade"
       onRequestClose={() => settle(current, 'cancel')}
+      // The modal's own layer is the dialog that assistive tools see; it carries the name.
+      accessibilityLabel="Checkout"
     >
       <View style={styles.backdrop}>
-        <View role="dialog" aria-modal aria-label="Checkout" style={styles.sheet}>
+        <View style={styles.sheet}>
           <Text style={styles.kicker}>Test checkout · {options.name}</Text>
           <Text style={styles.amount}>
             {formatRupees(options.amount)} {options.currency}
@@ -171,7 +173,8 @@ export function CheckoutHost() {
                   ]}
                 >
                   {busy ? (
-                    <ActivityIndicator color={palette.white} />
+                    // The button itself says it is busy.
+                    <ActivityIndicator aria-hidden color={palette.white} />
                   ) : (
                     <Text style={styles.buttonText}>{label}</Text>
                   )}

@@ -128,6 +128,8 @@ describe('the web checkout sheet', () => {
     await press('Cancel');
     expect(standIn).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    // The spinner inside is hidden: the pressed button itself says it is busy.
+    expect(screen.getByRole('button', { name: 'Pay' })).toBeBusy();
 
     await act(async () => answer.resolve(result));
     await expect(outcome).resolves.toEqual(result);
