@@ -158,6 +158,8 @@ export async function startupCase(browser, { median }) {
         DATABASE_PATH: ':memory:',
         SCAN_BASE_URL: appServer.url,
         NODE_ENV: 'development',
+        // The fleets of stickers are made through the development endpoints.
+        DEV_ENDPOINTS: '1',
       },
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
