@@ -143,7 +143,8 @@ export async function startupCase(browser, { median }) {
       'expo export (android)',
       'npx',
       ['expo', 'export', '-p', 'android', '--output-dir', androidDir],
-      { env: { ...expoEnv, ...cacheEnv }, quiet: true },
+      // A release bundle refuses to build without an https service origin; this one is never run.
+      { env: { ...expoEnv, ...cacheEnv, EXPO_PUBLIC_API_BASE_URL: appServer.url }, quiet: true },
     );
     console.log('done');
     const app = {
