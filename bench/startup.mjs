@@ -143,7 +143,8 @@ export async function startupCase(browser, { median }) {
       'expo export (android)',
       'npx',
       ['expo', 'export', '-p', 'android', '--output-dir', androidDir],
-      { env: { ...expoEnv, ...cacheEnv }, quiet: true },
+      // A release bundle refuses to build without an https service origin; this one is never run.
+      { env: { ...expoEnv, ...cacheEnv, EXPO_PUBLIC_API_BASE_URL: appServer.url }, quiet: true },
     );
     console.log('done');
     const app = {
@@ -158,6 +159,8 @@ export async function startupCase(browser, { median }) {
         DATABASE_PATH: ':memory:',
         SCAN_BASE_URL: appServer.url,
         NODE_ENV: 'development',
+        // The fleets of stickers are made through the development endpoints.
+        DEV_ENDPOINTS: '1',
       },
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );

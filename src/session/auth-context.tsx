@@ -30,19 +30,45 @@ const AuthContext = createContext<AuthContextValue>({
 });
 
 // Where the stored token is known at once (the web build), the restore's profile call starts as
-// this module loads, while the first frame is still being built, and the restore takes it up.
-let earlyProfile: Promise<ProfileReply> | null = peekToken() ? api.getProfile() : null;
-// Its failure is the restore's to handle, once taken.
-earlyProfile?.catch(() => {});
+// this module loads, while the first frame is still being built, and the restore takes it up. A
+// reply that is already here by the first render lets that render be the signed-in one.
+interface EarlyProfile {
+  reply: Promise<ProfileReply>;
+  arrived?: ProfileReply;
+}
+
+let earlyProfile: EarlyProfile | null = null;
+
+/** Starts the restore's profile call for a token known at once; does nothing otherwise or twice. */
+function startEarlyProfile(): void {
+  if (earlyProfile || !peekToken()) return;
+  const started: EarlyProfile = { reply: api.getProfile() };
+  earlyProfile = started;
+  started.reply.then(
+    (reply) => {
+      started.arrived = reply;
+    },
+    // Its failure is the restore's to handle, once taken.
+    () => {},
+  );
+}
+
+startEarlyProfile();
 
 function getProfile(): Promise<ProfileReply> {
   const started = earlyProfile;
   earlyProfile = null;
-  return started ?? api.getProfile();
+  return started?.reply ?? api.getProfile();
+}
+
+function takeArrivedProfile(): ProfileReply | undefined {
+  const arrived = earlyProfile?.arrived;
+  if (arrived !== undefined) earlyProfile = null;
+  return arrived;
 }
 
 const defaultDeps: flows.SessionDeps = {
-  api: { login: api.login, signup: api.signup, getProfile, logout: api.logout },
+  api: { login: api.login, signup: api.signup, getProfile, takeArrivedProfile, logout: api.logout },
   tokens: { peekToken, getToken, setToken, clearToken },
   push,
 };
@@ -54,9 +80,11 @@ export function AuthProvider({
   children: ReactNode;
   deps?: flows.SessionDeps;
 }) {
-  const [user, setUser] = useState<User | null>(null);
-  // With no token stored there is nothing to restore: the first frame can already be sign-in.
-  const [loading, setLoading] = useState(() => deps.tokens.peekToken?.() !== null);
+  // With no token stored there is nothing to restore, and an owner whose profile is already here
+  // needs none: either way the first frame can already be where they are going.
+  const [first] = useState(() => flows.firstSession(deps));
+  const [user, setUser] = useState<User | null>(first.user);
+  const [loading, setLoading] = useState(first.loading);
 
   const value = useMemo<AuthContextValue>(() => {
     const state: flows.SessionState = { setUser, setLoading };
@@ -71,7 +99,8 @@ export function AuthProvider({
   }, [deps, user, loading]);
 
   useEffect(() => {
-    void flows.checkAuth(deps, { setUser, setLoading });
+    if (first.user) flows.restoredAtOnce(deps);
+    else void flows.checkAuth(deps, { setUser, setLoading });
     // The restore runs once for the life of the holder.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

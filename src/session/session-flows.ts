@@ -1,6 +1,6 @@
 import type { Api } from '@/service/api';
 import { ServiceError, isRefusal } from '@/service/service-error';
-import type { AuthResult, SignupRequest, User } from '@/service/types';
+import type { AuthResult, ProfileReply, SignupRequest, User } from '@/service/types';
 
 import type { PushModule } from './push.types';
 
@@ -9,7 +9,13 @@ export const NO_SESSION_MESSAGE = 'The service sent no session';
 
 /** What the session sequences talk to; the app passes the real modules, tests pass fakes. */
 export interface SessionDeps {
-  api: Pick<Api, 'login' | 'signup' | 'getProfile' | 'logout'>;
+  api: Pick<Api, 'login' | 'signup' | 'getProfile' | 'logout'> & {
+    /**
+     * The start-up profile reply, once, when it has already arrived by the first render; undefined
+     * when it has not, or when it failed (the restore then handles it).
+     */
+    takeArrivedProfile?(): ProfileReply | undefined;
+  };
   tokens: {
     /** The stored token when it can be known without waiting; undefined when it cannot. */
     peekToken?(): string | null | undefined;
@@ -51,6 +57,36 @@ async function dropToken(deps: SessionDeps): Promise<void> {
   } catch {
     // The owner is signed out either way.
   }
+}
+
+/** What the first render can show before the restore has run. */
+export interface FirstSession {
+  user: User | null;
+  /** False when the restore has nothing to wait for: no token kept, or the owner already known. */
+  loading: boolean;
+}
+
+/**
+ * The session as far as it is known at once: with no token kept, signed out; with a token the
+ * store answers at once and its profile reply already here, that reply's owner. Otherwise the
+ * restore decides. An owner found here needs only `restoredAtOnce` instead of `checkAuth`.
+ */
+export function firstSession(deps: SessionDeps): FirstSession {
+  const token = deps.tokens.peekToken?.();
+  if (token === null) return { user: null, loading: false };
+  const reply = token ? deps.api.takeArrivedProfile?.() : undefined;
+  if (reply === undefined) return { user: null, loading: true };
+  try {
+    return { user: userOf(reply), loading: false };
+  } catch {
+    // A reply without an owner is the restore's to judge, as if it had not arrived.
+    return { user: null, loading: true };
+  }
+}
+
+/** The rest of the restore for an owner `firstSession` already knew. */
+export function restoredAtOnce(deps: SessionDeps): void {
+  startPushRegistration(deps);
 }
 
 /**

@@ -15,6 +15,7 @@ import {
 
 import { AuthProvider, useAuth, type AuthContextValue } from '../auth-context';
 import { unregisterPushNotifications } from '../push';
+import type { SessionDeps } from '../session-flows';
 
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
 const asha = { name: 'Asha', email: 'asha@ombrix.example', primaryContact: '9876543210' };
@@ -128,6 +129,37 @@ describe('start-up restore', () => {
     await screen.findByText('ready none');
     expect(store.has('kavrelqr_token')).toBe(kept);
     expect(paths()).not.toContain('POST /api/devices/register');
+  });
+});
+
+describe('start-up with the profile already here', () => {
+  it('is signed in from the first render and registers the device without a second profile call', async () => {
+    const register = jest.fn(async () => null);
+    const deps: SessionDeps = {
+      api: {
+        login: jest.fn(),
+        signup: jest.fn(),
+        getProfile: jest.fn(),
+        takeArrivedProfile: () => ({ user: asha }),
+        logout: jest.fn(),
+      },
+      tokens: {
+        peekToken: () => 'tok-1',
+        getToken: jest.fn(),
+        setToken: jest.fn(),
+        clearToken: jest.fn(),
+      },
+      push: { registerForPushNotifications: register, unregisterPushNotifications: jest.fn() },
+    };
+    await render(
+      <AuthProvider deps={deps}>
+        <Probe />
+      </AuthProvider>,
+    );
+    expect(seen).toEqual(['ready Asha']);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(deps.api.getProfile).not.toHaveBeenCalled();
+    expect(deps.tokens.getToken).not.toHaveBeenCalled();
   });
 });
 

@@ -85,6 +85,36 @@ function setUp({ token = null as string | null } = {}) {
   };
 }
 
+describe('firstSession', () => {
+  const arrived = { user: asha };
+  it.each<[string, string | null | undefined, unknown, flows.FirstSession]>([
+    ['no token kept', null, arrived, { user: null, loading: false }],
+    ['a store that answers only later', undefined, arrived, { user: null, loading: true }],
+    ['a token whose profile has not arrived', 'tok', undefined, { user: null, loading: true }],
+    ['a token whose profile has arrived', 'tok', arrived, { user: asha, loading: false }],
+    ['a token whose reply has no user', 'tok', {}, { user: null, loading: true }],
+  ])('with %s', (_c, token, reply, expected) => {
+    const { deps } = setUp();
+    deps.tokens.peekToken = () => token;
+    deps.api.takeArrivedProfile = () => reply as { user: User } | undefined;
+    expect(flows.firstSession(deps)).toEqual(expected);
+  });
+
+  it('leaves a profile that has arrived alone when no token is kept', () => {
+    const { deps } = setUp();
+    deps.tokens.peekToken = () => null;
+    deps.api.takeArrivedProfile = jest.fn(() => ({ user: asha }));
+    flows.firstSession(deps);
+    expect(deps.api.takeArrivedProfile).not.toHaveBeenCalled();
+  });
+
+  it('registers the device for an owner it already knew, without asking the service again', () => {
+    const { log, deps } = setUp();
+    flows.restoredAtOnce(deps);
+    expect(log).toEqual(['push.register']);
+  });
+});
+
 describe('checkAuth', () => {
   it.each([null, ''])(
     'with no stored token (%j) sends nothing and ends signed out',

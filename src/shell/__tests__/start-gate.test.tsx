@@ -128,6 +128,20 @@ describe('the start gate', () => {
     expect(screen.getByText('login screen')).toBeTruthy();
   });
 
+  it('does not wait for the token read when the profile has already arrived', async () => {
+    jest.mocked(deps.tokens.peekToken!).mockReturnValueOnce('tok');
+    deps.api.takeArrivedProfile = () => ({ user: asha });
+    try {
+      const gate = await openGate();
+      // The token read never answers here; only the flag is waited for.
+      await settle(flagRead, '1');
+      expect(gate.segments()).toEqual(['(tabs)']);
+      expect(screen.getByText('home screen')).toBeTruthy();
+    } finally {
+      delete deps.api.takeArrivedProfile;
+    }
+  });
+
   it('replaces itself, so there is no way back to it', async () => {
     const gate = await openGate();
     await settle(tokenRead, null);
