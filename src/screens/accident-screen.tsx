@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { bearer } from '@/service/client';
 import { API_BASE_URL } from '@/service/config';
 import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
@@ -32,8 +33,9 @@ export function AccidentScreen() {
   const { report, token, loadRunning, error } = useAccidentReport(id);
 
   const photo = useMemo<ImageSource | null>(() => {
-    const uri = report && token ? photoUrl(API_BASE_URL, report.imageUrl) : null;
-    return uri ? { uri, headers: { Authorization: `Bearer ${token}` } } : null;
+    if (!report || !token) return null;
+    const uri = photoUrl(API_BASE_URL, report.imageUrl);
+    return uri ? { uri, headers: { Authorization: bearer(token) } } : null;
   }, [report, token]);
 
   const view = accidentView({

@@ -1,9 +1,9 @@
-import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, palette, shadow } from '@/ui/theme';
 
 import type { AlertButton, AlertOptions, ShowAlert } from './alert.types';
+import { createExternalStore, useExternalStore } from './external-store';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -17,19 +17,8 @@ interface Dialog {
 
 // React Native's Alert does nothing in a browser, so the web build draws the same dialog in the
 // page. Dialogs queue like the platform's: the newest stays on top until one of its buttons closes it.
-let dialogs: Dialog[] = [];
+const dialogs = createExternalStore<Dialog[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function publish(next: Dialog[]) {
-  dialogs = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
 
 export const showAlert: ShowAlert = (title, message, buttons, options) => {
   const dialog: Dialog = {
@@ -39,16 +28,16 @@ export const showAlert: ShowAlert = (title, message, buttons, options) => {
     buttons: buttons?.length ? buttons.slice(0, 3) : [{ text: 'OK' }],
     options: options ?? {},
   };
-  publish([...dialogs, dialog]);
+  dialogs.set([...dialogs.get(), dialog]);
 };
 
 function close(dialog: Dialog, action?: () => void) {
-  publish(dialogs.filter((d) => d.id !== dialog.id));
+  dialogs.set(dialogs.get().filter((d) => d.id !== dialog.id));
   action?.();
 }
 
 export function AlertHost() {
-  const stack = useSyncExternalStore(subscribe, () => dialogs);
+  const stack = useExternalStore(dialogs);
   const dialog = stack[stack.length - 1];
   if (!dialog) return null;
 

@@ -1,8 +1,9 @@
-import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { publicRequest } from '@/service/client';
 import { messageOf } from '@/service/service-error';
+import { BusyButton } from '@/ui/busy-button';
+import { createExternalStore, useExternalStore } from '@/ui/external-store';
 import { formatRupees } from '@/ui/format';
 import { colors, palette, shadow } from '@/ui/theme';
 
@@ -32,26 +33,15 @@ interface Sheet {
   settling: CheckoutOutcome | null;
 }
 
-let sheet: Sheet | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: Sheet | null) {
-  sheet = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const openSheet = createExternalStore<Sheet | null>(null);
 
 export const openCheckout: OpenCheckout = (options) =>
   new Promise<CheckoutResult>((resolve, reject) => {
-    if (sheet) {
+    if (openSheet.get()) {
       reject(new Error('A checkout is already open'));
       return;
     }
-    publish({ options, resolve, reject, settling: null });
+    openSheet.set({ options, resolve, reject, settling: null });
   });
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -111,13 +101,13 @@ export async function completeThroughStandIn(
 async function settle(current: Sheet, outcome: CheckoutOutcome) {
   if (current.settling) return;
   current.settling = outcome;
-  publish({ ...current });
+  openSheet.set({ ...current });
   try {
     const result = await completeThroughStandIn(current.options.order_id, outcome);
-    publish(null);
+    openSheet.set(null);
     current.resolve(result);
   } catch (failure) {
-    publish(null);
+    openSheet.set(null);
     current.reject(failure);
   }
 }
@@ -130,7 +120,7 @@ const BUTTONS: { outcome: CheckoutOutcome; label: string }[] = [
 
 /** Draws the open checkout over everything; mounted once by the screen that pays. */
 export function CheckoutHost() {
-  const current = useSyncExternalStore(subscribe, () => sheet);
+  const current = useExternalStore(openSheet);
   if (!current) return null;
   const { options, settling } = current;
 
@@ -154,33 +144,23 @@ export function CheckoutHost() {
             The local service plays the payment provider. No money moves.
           </Text>
           <View style={styles.buttons}>
-            {BUTTONS.map(({ outcome, label }) => {
-              const busy = settling === outcome;
-              return (
-                <Pressable
-                  key={outcome}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityState={{ disabled: settling !== null, busy }}
-                  disabled={settling !== null}
-                  onPress={() => settle(current, outcome)}
-                  style={[
-                    styles.button,
-                    outcome === 'success'
-                      ? { backgroundColor: options.theme.color }
-                      : styles.secondary,
-                    settling !== null && styles.dimmed,
-                  ]}
-                >
-                  {busy ? (
-                    // The button itself says it is busy.
-                    <ActivityIndicator aria-hidden color={palette.white} />
-                  ) : (
-                    <Text style={styles.buttonText}>{label}</Text>
-                  )}
-                </Pressable>
-              );
-            })}
+            {BUTTONS.map(({ outcome, label }) => (
+              <BusyButton
+                key={outcome}
+                title={label}
+                busy={settling === outcome}
+                disabled={settling !== null}
+                disabledOpacity={0.65}
+                onPress={() => settle(current, outcome)}
+                style={[
+                  styles.button,
+                  outcome === 'success'
+                    ? { backgroundColor: options.theme.color }
+                    : styles.secondary,
+                ]}
+                labelStyle={styles.buttonText}
+              />
+            ))}
           </View>
         </View>
       </View>
@@ -209,14 +189,7 @@ const styles = StyleSheet.create({
   description: { color: colors.textSecondary, fontSize: 15 },
   note: { color: colors.textMuted, fontSize: 12, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: {
-    flex: 1,
-    minHeight: 46,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: { flex: 1, minHeight: 46, borderRadius: 12 },
   secondary: { backgroundColor: colors.bgSoft, borderColor: colors.border, borderWidth: 1 },
-  dimmed: { opacity: 0.65 },
-  buttonText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: 15 },
 });
