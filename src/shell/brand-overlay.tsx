@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/ui/motion';
-
 import { palette } from '@/ui/theme';
 
 export const OVERLAY_VISIBLE_MS = 1100;

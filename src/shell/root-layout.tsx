@@ -12,10 +12,10 @@ import { AuthProvider } from '@/session/auth-context';
 import '@/screens/tabs/home/first-load';
 import { push } from '@/session/push';
 import { AlertHost } from '@/ui/alert';
+import { colors } from '@/ui/theme';
 
 import { BrandOverlay } from './brand-overlay';
 import { routeForNotification } from './notification-routing';
-import { colors } from '@/ui/theme';
 
 export { RootErrorBoundary } from './root-error-boundary';
 

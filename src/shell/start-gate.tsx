@@ -4,11 +4,11 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/auth-context';
 import { BrandTitle } from '@/ui/brand-title';
+import { colors } from '@/ui/theme';
 
 import { hasCompletedOnboarding } from './onboarding-flag';
 import { peekOnboardingFlag } from './onboarding-peek';
 import { routes } from './routes';
-import { colors } from '@/ui/theme';
 
 /**
  * Route "/": waits for the session and, for a signed-in owner, the onboarding flag, then replaces

@@ -5,10 +5,11 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthLayout } from '../auth-layout';
-import { TabsLayout, tabIcon } from '../tabs-layout';
 import { useFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
+
+import { AuthLayout } from '../auth-layout';
+import { TabsLayout, tabIcon } from '../tabs-layout';
 
 // React Native's test setup reports a font scale of 2; the standard size is the usual case here.
 jest.mock('@/ui/font-scale', () => ({ useFontScale: jest.fn(() => 1) }));
