@@ -18,6 +18,7 @@ import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { app, createService, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
+import { VIEWPORT, withPhonePage } from './phone-page.mjs';
 import { startupCase, startupReport } from './startup.mjs';
 import {
   exportWeb,
@@ -31,7 +32,6 @@ import {
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const VIEWPORT = { width: 412, height: 915 };
 const TIME_GOAL = 1.5;
 // The list renders about five screens around the visible one; one more covers a batch in flight.
 const SCREENS_BOUND = 6;
@@ -78,20 +78,8 @@ function watchFirstRow(selector) {
 }
 
 async function measure(browser, service, token) {
-  const context = await browser.newContext({
-    baseURL: service.url,
-    viewport: VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-IN',
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(
-      ({ entries }) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      { entries: { [TOKEN_KEY]: token, [ONBOARDING_KEY]: '1' } },
-    );
+  const storage = { [TOKEN_KEY]: token, [ONBOARDING_KEY]: '1' };
+  return withPhonePage(browser, { baseURL: service.url, storage }, async (page) => {
     await page.addInitScript(watchFirstRow, ROW);
     await page.goto('/');
     await page.waitForFunction(() => (window.__bench?.firstRowMs ?? -1) > 0, null, {
@@ -117,9 +105,7 @@ async function measure(browser, service, token) {
             : 0,
       };
     }, ROW);
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 const median = (values) => {

@@ -18,6 +18,7 @@ import {
   waitForHttp,
 } from '../scripts/lib/processes.mjs';
 import { selfSignedCertificate, serveHttps } from './https-server.mjs';
+import { withPhonePage } from './phone-page.mjs';
 import { bundleBytes } from './sizes.mjs';
 import { TEMPLATE, templateBuild } from './template.mjs';
 
@@ -60,41 +61,17 @@ function watchFirstScreen({ text, selector }) {
 }
 
 async function firstScreenMs(browser, url, target, storage = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'en-IN',
-    ignoreHTTPSErrors: true,
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, storage);
+  return withPhonePage(browser, { ignoreHTTPSErrors: true, storage }, async (page) => {
     await page.addInitScript(watchFirstScreen, target);
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreen?.at !== null, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__firstScreen.at);
-  } finally {
-    await context.close();
-  }
+    return page.evaluate(() => window.__firstScreen.at);
+  });
 }
 
 async function homeHeapBytes(browser, url, token) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    locale: 'en-IN',
-    ignoreHTTPSErrors: true,
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(
-      (entries) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      },
-      { [TOKEN_KEY]: token, [ONBOARDING_KEY]: '1' },
-    );
+  const storage = { [TOKEN_KEY]: token, [ONBOARDING_KEY]: '1' };
+  return withPhonePage(browser, { ignoreHTTPSErrors: true, storage }, async (page, context) => {
     await page.goto(url);
     await page.locator(ROW).first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(SETTLE_MS);
@@ -102,9 +79,7 @@ async function homeHeapBytes(browser, url, token) {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return usedSize;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** Runs the case in `browser`; gives the results, `ok` when every goal is met. */
