@@ -99,18 +99,12 @@ export async function startupCase(browser, { median }) {
   const singleServer = await serveHttps({ dir: template.singleDir, tls });
 
   try {
-    // A production build inlines the EXPO_PUBLIC_ settings when it transforms a file, and Metro's
-    // cache (in the temporary folder) does not know them: a cached file would keep the origin of an
-    // earlier export. These exports get a cache of their own.
-    const cacheEnv = { TMPDIR: join(workDir, 'tmp') };
-    await mkdir(cacheEnv.TMPDIR);
     process.stdout.write(`Exporting this app in production mode (web for ${appServer.url})… `);
     await exportWeb({
       outDir: appDir,
       apiBase: appServer.url,
       quiet: true,
       dev: false,
-      env: cacheEnv,
     });
     process.stdout.write('android… ');
     const androidDir = join(workDir, 'android');
@@ -119,7 +113,7 @@ export async function startupCase(browser, { median }) {
       'npx',
       ['expo', 'export', '-p', 'android', '--output-dir', androidDir],
       // A release bundle refuses to build without an https service origin; this one is never run.
-      { env: { ...expoEnv, ...cacheEnv, EXPO_PUBLIC_API_BASE_URL: appServer.url }, quiet: true },
+      { env: { ...expoEnv, EXPO_PUBLIC_API_BASE_URL: appServer.url }, quiet: true },
     );
     console.log('done');
     const app = {

@@ -163,7 +163,7 @@ export async function waitForHttp(url, { child, timeoutMs = 60_000 } = {}) {
  * Exports the web build with the service's origin baked in as the API base: the development build
  * unless `dev` is false (a production build insists on an https origin).
  */
-export async function exportWeb({ outDir, apiBase, quiet = false, dev = true, env = {} }) {
+export async function exportWeb({ outDir, apiBase, quiet = false, dev = true }) {
   // The scanner's QR decoder is served from public/, not fetched from a CDN.
   await copyZxingReader();
   await run(
@@ -171,7 +171,7 @@ export async function exportWeb({ outDir, apiBase, quiet = false, dev = true, en
     'npx',
     ['expo', 'export', '-p', 'web', ...(dev ? ['--dev'] : []), '--output-dir', outDir],
     {
-      env: { ...expoEnv, ...env, EXPO_PUBLIC_API_BASE_URL: apiBase },
+      env: { ...expoEnv, EXPO_PUBLIC_API_BASE_URL: apiBase },
       quiet,
     },
   );
