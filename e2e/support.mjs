@@ -1,5 +1,6 @@
 // Helpers for the journeys: `service` talks to the fresh service behind the app, `app` drives the
 // app's page the way a person would. See e2e/README.md.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -141,27 +142,14 @@ async function alert(page, { timeout } = {}) {
   };
 }
 
-// The brand's fixed colour tokens (src/ui/theme.ts). Some of their pairs fall short of the contrast
-// rule (white on primary, textMuted on bg); that is a known gap, listed in the README. A pair with
-// any other colour must pass.
-const BRAND_COLOURS = new Set([
-  '#14141d',
-  '#231318',
-  '#0a0a10',
-  '#ef4444',
-  '#f4f4f5',
-  '#a1a1aa',
-  '#7d7d87',
-  '#262631',
-  '#3a3a47',
-  '#4ade80',
-  '#2b161a',
-  '#fbbf24',
-  '#07070c',
-  '#ffffff',
-  '#000000',
-  '#22c55e',
-]);
+// The brand's fixed colour tokens, read from the theme itself. Some of their pairs fall short of
+// the contrast rule (white on primary, textMuted on bg); that is a known gap, listed in the README.
+// A pair with any other colour must pass.
+const BRAND_COLOURS = new Set(
+  readFileSync(new URL('../src/ui/theme.ts', import.meta.url), 'utf8')
+    .match(/#[0-9a-f]{6}\b/gi)
+    .map((hex) => hex.toLowerCase()),
+);
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 function isBrandContrastGap(node) {
