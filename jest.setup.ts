@@ -74,7 +74,7 @@ const loadedEarly = [
   globalThis.fetch,
   // The renderer and its host instances (with their DOM-like node classes), which a text input's
   // focus and a list's scrolling reach for.
-  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative'),
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactFabric'),
   jest.requireActual('react-native/Libraries/ReactPrivate/ReactNativePrivateInterface')
     .createPublicInstance,
 ];

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { expoEnv, root, run } from '../scripts/lib/processes.mjs';
 import { bundleBytes } from './sizes.mjs';
 
-export const TEMPLATE = 'expo-template-default@56.0.36';
+export const TEMPLATE = 'expo-template-default@57.0.28';
 const KEEP_DIR = join(root, 'dist-template', TEMPLATE.replace('@', '-'));
 const MARK = join(KEEP_DIR, 'built-v2.json');
 

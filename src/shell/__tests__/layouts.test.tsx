@@ -104,11 +104,11 @@ describe('TabsLayout', () => {
 
   it('shows four tabs in order with their titles and glyphs, tinted by state', async () => {
     await renderTabs();
-    const buttons = screen
-      .getAllByRole('button')
-      .filter((button) => String(button.props.accessibilityLabel).includes(', tab, '));
-    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(
-      tabs.map(([title], i) => `${title}, tab, ${i + 1} of 4`),
+    // On Android each tab is a "tab" that TalkBack names by its title; the selected one says so.
+    const buttons = screen.getAllByRole('tab');
+    expect(buttons).toHaveLength(tabs.length);
+    expect(buttons.map((button) => button.props.accessibilityState?.selected)).toEqual(
+      tabs.map((_, i) => i === 0),
     );
     buttons.forEach((button, i) => {
       const [title, name] = tabs[i];
