@@ -211,6 +211,8 @@ function pick({ webJsBytes, androidBytes }) {
   return { webJsBytes, androidBytes };
 }
 
+/** The SDK of a template pinned as `expo-template-default@57.0.28`. */
+const sdkOf = (name) => name.split('@')[1].split('.')[0];
 const bytes = (n) => `${n.toLocaleString('en-US')} B`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 
@@ -221,7 +223,7 @@ export function startupReport(r) {
     '',
     '| Build | First screen visible | Web JS | Android Hermes bundle |',
     '|---|---|---|---|',
-    `| Expo SDK 56 default template (\`${r.template.name}\`, "Welcome to Expo"), drawn by its script | ${ms(r.template.ms)} | ${bytes(r.template.webJsBytes)} | ${bytes(r.template.androidBytes)} |`,
+    `| Expo SDK ${sdkOf(r.template.name)} default template (\`${r.template.name}\`, "Welcome to Expo"), drawn by its script | ${ms(r.template.ms)} | ${bytes(r.template.webJsBytes)} | ${bytes(r.template.androidBytes)} |`,
     `| this app, signed out ("${SIGNED_OUT_TEXT}") | ${ms(r.signedOut.ms)} (${r.signedOut.ratio.toFixed(2)}x) | ${bytes(r.signedOut.webJsBytes)} | ${bytes(r.signedOut.androidBytes)} |`,
     `| this app, signed in (Home's first sticker row) | ${ms(r.home.ms)} (${r.home.ratio.toFixed(2)}x) | same | same |`,
     '',
