@@ -5,7 +5,7 @@
 // home: how Home copes with a fleet. For 10, 1,000 and 10,000 stickers it measures, in
 // headless Chromium against the exported web build and a fresh local service, the time from
 // navigation to the first sticker row painted, and how many row elements the list rendered.
-// Goal: 10,000 stickers cost at most 1.5x the time of 10, and the rendered rows stay bounded by
+// Goal: 10,000 stickers cost at most 1.2x the time of 10, and the rendered rows stay bounded by
 // the viewport (the list draws a window of screens around what is visible, never the whole fleet).
 //
 // Settings: CHROME_PATH (default: chromium on PATH, then /usr/bin/chromium), BENCH_RUNS (Home: page
@@ -32,7 +32,7 @@ import {
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const TIME_GOAL = 1.5;
+const TIME_GOAL = 1.2;
 // The list renders about five screens around the visible one; one more covers a batch in flight.
 const SCREENS_BOUND = 6;
 const SETTLE_MS = 1_500;

@@ -1,9 +1,11 @@
 // The start-up case of `npm run bench`: this app's production web export against Expo's default
 // template, loaded in turn in one headless Chromium, each load in a fresh context (nothing cached),
-// timed from the navigation's start to the frame that first shows the screen's text. Two roads of
-// this app are timed: signed out, until sign-in's line shows; signed in, until Home's first sticker
-// row shows. Also: both apps' web JavaScript and Android Hermes bundle, and Home's JS heap with 10
-// and with 10,000 stickers.
+// timed from the navigation's start to the frame that first shows the screen. Every load runs
+// twice over, with the CPU as it is and slowed 4x (Lighthouse's stand-in for a mid-range phone).
+// Timed roads of this app: signed out, until sign-in's line shows; signed in, until Home's first
+// sticker row shows, with 10 and with 10,000 stickers; and the web build as shipped, until the
+// brand shows. Also: both apps' web JavaScript and Android Hermes bundle, and Home's JS heap with
+// 10 and with 10,000 stickers.
 import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -25,21 +27,40 @@ import { TEMPLATE, templateBuild } from './template.mjs';
 export const STARTUP_RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9);
 const HEAP_RUNS = 3;
 const HEAP_SIZES = [10, 10_000];
-const HEAP_GOAL = 2;
-const TIME_GOAL = 1;
+const CPU_RATES = [1, 4];
+// Each goal is a ratio to a figure of the same run: this machine's absolute times drift.
+export const GOALS = {
+  // Signed out and signed in against the template drawn by its script, at each CPU rate.
+  signedOut: { 1: 1, 4: 0.8 },
+  home: { 1: 1, 4: 0.9 },
+  // The brand on screen against the template's pre-rendered page, both as shipped.
+  brand: 1.5,
+  android: 0.85,
+  // Home with 10,000 stickers against Home with 10: time to the first row, and heap.
+  fleetTime: 1.2,
+  fleetHeap: 2,
+};
 const SETTLE_MS = 1_500;
 export const TEMPLATE_TEXT = 'Welcome to\u00a0Expo';
 export const SIGNED_OUT_TEXT = 'Sign in to manage your vehicle QR codes';
 const ROW = '[data-testid="sticker-row"]';
+// The page's own splash, then the brand overlay that the first render lays over it.
+const BRAND = '#brand-splash, [data-testid="brand-overlay"]';
 
 // Runs in the page from its first script on. Each frame until then it looks for a visible element
 // holding the text (or matching the selector) and notes the frame's time: that frame paints it.
 function watchFirstScreen({ text, selector }) {
   const seen = { at: null };
   window.__firstScreen = seen;
+  // Shown: laid out, visible, and every picture in it decoded (a splash is its picture).
   const shows = (element) => {
     const box = element.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && element.checkVisibility({ visibilityProperty: true });
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      element.checkVisibility({ visibilityProperty: true }) &&
+      [...element.querySelectorAll('img')].every((img) => img.complete && img.naturalWidth > 0)
+    );
   };
   const find = () => {
     if (selector) return [...document.querySelectorAll(selector)].some(shows);
@@ -60,8 +81,9 @@ function watchFirstScreen({ text, selector }) {
   requestAnimationFrame(frame);
 }
 
-async function firstScreenMs(browser, url, target, storage = {}) {
-  return withPhonePage(browser, { ignoreHTTPSErrors: true, storage }, async (page) => {
+async function firstScreenMs(browser, url, target, { storage = {}, cpuSlowdown = 1 } = {}) {
+  const options = { ignoreHTTPSErrors: true, storage, cpuSlowdown };
+  return withPhonePage(browser, options, async (page) => {
     await page.addInitScript(watchFirstScreen, target);
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreen?.at !== null, null, { timeout: 60_000 });
@@ -141,34 +163,66 @@ export async function startupCase(browser, { median }) {
       return owner.token;
     };
     const homeToken = await fleetToken(10);
+    const fleetOwnerToken = await fleetToken(10_000);
+    const signedIn = (token) => ({ [TOKEN_KEY]: token, [ONBOARDING_KEY]: '1' });
 
     const named = (name, load) => () =>
       load().catch((error) => {
         throw new Error(`${name}: ${error.message}`);
       });
-    const loads = {
-      templateStatic: () => firstScreenMs(browser, templateServer.url, { text: TEMPLATE_TEXT }),
-      template: () => firstScreenMs(browser, singleServer.url, { text: TEMPLATE_TEXT }),
-      signedOut: () => firstScreenMs(browser, appServer.url, { text: SIGNED_OUT_TEXT }),
+    const loadsAt = (cpuSlowdown) => ({
+      templateStatic: () =>
+        firstScreenMs(browser, templateServer.url, { text: TEMPLATE_TEXT }, { cpuSlowdown }),
+      template: () =>
+        firstScreenMs(browser, singleServer.url, { text: TEMPLATE_TEXT }, { cpuSlowdown }),
+      brand: () => firstScreenMs(browser, appServer.url, { selector: BRAND }, { cpuSlowdown }),
+      signedOut: () =>
+        firstScreenMs(browser, appServer.url, { text: SIGNED_OUT_TEXT }, { cpuSlowdown }),
       home: () =>
         firstScreenMs(
           browser,
           appServer.url,
           { selector: ROW },
-          { [TOKEN_KEY]: homeToken, [ONBOARDING_KEY]: '1' },
+          { storage: signedIn(homeToken), cpuSlowdown },
         ),
-    };
-    // One warm-up round, so that the first load does not pay for the browser's own start.
-    for (const [name, load] of Object.entries(loads)) await named(name, load)();
-    const times = Object.fromEntries(Object.keys(loads).map((name) => [name, []]));
-    for (let i = 0; i < STARTUP_RUNS; i++) {
-      for (const [name, load] of Object.entries(loads)) times[name].push(await named(name, load)());
+      fleet: () =>
+        firstScreenMs(
+          browser,
+          appServer.url,
+          { selector: ROW },
+          { storage: signedIn(fleetOwnerToken), cpuSlowdown },
+        ),
+    });
+
+    const byRate = {};
+    for (const rate of CPU_RATES) {
+      const loads = loadsAt(rate);
+      // One warm-up round, so that the first load does not pay for the browser's own start.
+      for (const [name, load] of Object.entries(loads)) await named(name, load)();
+      const times = Object.fromEntries(Object.keys(loads).map((name) => [name, []]));
+      // The builds take turns, so that a busy spell of the machine falls on all of them alike.
+      for (let i = 0; i < STARTUP_RUNS; i++) {
+        for (const [name, load] of Object.entries(loads)) {
+          times[name].push(await named(name, load)());
+        }
+      }
+      const ms = Object.fromEntries(Object.entries(times).map(([name, v]) => [name, median(v)]));
+      byRate[rate] = {
+        ms,
+        times,
+        ratios: {
+          signedOut: ms.signedOut / ms.template,
+          home: ms.home / ms.template,
+          brand: ms.brand / ms.templateStatic,
+          fleet: ms.fleet / ms.home,
+        },
+      };
+      process.stdout.write(`  start-up loads measured, CPU ${rate}x\n`);
     }
-    process.stdout.write('  start-up loads measured\n');
 
     const heap = [];
     for (const size of HEAP_SIZES) {
-      const token = size === 10 ? homeToken : await fleetToken(size);
+      const token = size === 10 ? homeToken : fleetOwnerToken;
       const runs = [];
       for (let i = 0; i < HEAP_RUNS; i++)
         runs.push(await homeHeapBytes(browser, appServer.url, token));
@@ -176,29 +230,29 @@ export async function startupCase(browser, { median }) {
     }
     process.stdout.write('  Home heap measured\n');
 
-    const medians = Object.fromEntries(
-      Object.entries(times).map(([name, values]) => [name, median(values)]),
-    );
     const heapRatio = heap[1].bytes / heap[0].bytes;
+    const androidRatio = app.androidBytes / template.androidBytes;
+    const checks = [
+      ...CPU_RATES.flatMap((rate) => [
+        [`signed out, CPU ${rate}x`, byRate[rate].ratios.signedOut, GOALS.signedOut[rate]],
+        [`signed in, CPU ${rate}x`, byRate[rate].ratios.home, GOALS.home[rate]],
+        [`brand as shipped, CPU ${rate}x`, byRate[rate].ratios.brand, GOALS.brand],
+        [`10,000 stickers, CPU ${rate}x`, byRate[rate].ratios.fleet, GOALS.fleetTime],
+      ]),
+      ['Android bundle', androidRatio, GOALS.android],
+      ['Home heap, 10,000 stickers', heapRatio, GOALS.fleetHeap],
+    ].map(([name, ratio, goal]) => ({ name, ratio, goal, met: ratio <= goal }));
     const result = {
       runs: STARTUP_RUNS,
-      template: { name: TEMPLATE, ms: medians.template, ...pick(template) },
-      templateStatic: { ms: medians.templateStatic },
-      signedOut: {
-        ms: medians.signedOut,
-        ratio: medians.signedOut / medians.template,
-        ...app,
-      },
-      home: { ms: medians.home, ratio: medians.home / medians.template },
-      times,
+      template: { name: TEMPLATE, ...pick(template) },
+      app,
+      byRate,
       heap,
       heapRatio,
+      androidRatio,
+      checks,
+      ok: checks.every((check) => check.met),
     };
-    result.ok =
-      result.signedOut.ratio <= TIME_GOAL &&
-      result.home.ratio <= TIME_GOAL &&
-      app.androidBytes <= template.androidBytes &&
-      heapRatio <= HEAP_GOAL;
     return result;
   } finally {
     await appServer.close();
@@ -216,20 +270,33 @@ const sdkOf = (name) => name.split('@')[1].split('.')[0];
 const bytes = (n) => `${n.toLocaleString('en-US')} B`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 
-/** The result as the README's table, plus the heap and the goals. */
+/** The result as the README's table, then every goal with its ratio. */
 export function startupReport(r) {
+  const x = (ratio) => `${ratio.toFixed(2)}x`;
+  const at = (name) => CPU_RATES.map((rate) => ms(r.byRate[rate].ms[name])).join(' / ');
+  const vs = (name, key) =>
+    `${at(name)} (${CPU_RATES.map((rate) => x(r.byRate[rate].ratios[key])).join(' / ')})`;
+  const rates = CPU_RATES.map((rate) => `${rate}x`).join(' / ');
+  const sdk = sdkOf(r.template.name);
   const lines = [
-    `Start-up in headless Chromium, 412x915, median of ${r.runs} alternating loads of each production web export`,
+    `Start-up in headless Chromium, 412x915, median of ${r.runs} alternating loads of each production web export, CPU ${rates}`,
     '',
-    '| Build | First screen visible | Web JS | Android Hermes bundle |',
+    `| Build | First screen visible, CPU ${rates} | Web JS | Android Hermes bundle |`,
     '|---|---|---|---|',
-    `| Expo SDK ${sdkOf(r.template.name)} default template (\`${r.template.name}\`, "Welcome to Expo"), drawn by its script | ${ms(r.template.ms)} | ${bytes(r.template.webJsBytes)} | ${bytes(r.template.androidBytes)} |`,
-    `| this app, signed out ("${SIGNED_OUT_TEXT}") | ${ms(r.signedOut.ms)} (${r.signedOut.ratio.toFixed(2)}x) | ${bytes(r.signedOut.webJsBytes)} | ${bytes(r.signedOut.androidBytes)} |`,
-    `| this app, signed in (Home's first sticker row) | ${ms(r.home.ms)} (${r.home.ratio.toFixed(2)}x) | same | same |`,
+    `| Expo SDK ${sdk} default template (\`${r.template.name}\`, "Welcome to Expo"), drawn by its script | ${at('template')} | ${bytes(r.template.webJsBytes)} | ${bytes(r.template.androidBytes)} |`,
+    `| the template as shipped, its first screen pre-rendered into the HTML | ${at('templateStatic')} | same | same |`,
+    `| this app, signed out ("${SIGNED_OUT_TEXT}") | ${vs('signedOut', 'signedOut')} | ${bytes(r.app.webJsBytes)} | ${bytes(r.app.androidBytes)} (${x(r.androidRatio)}) |`,
+    `| this app, signed in (Home's first sticker row, 10 stickers) | ${vs('home', 'home')} | same | same |`,
+    `| this app, signed in with 10,000 stickers (against 10) | ${vs('fleet', 'fleet')} | same | same |`,
+    `| this app as shipped, the brand on screen (against the pre-rendered template) | ${vs('brand', 'brand')} | same | same |`,
     '',
-    `The template as shipped, its first screen pre-rendered into the HTML: ${ms(r.templateStatic.ms)}; this app draws from its script, as both do on Android.`,
-    `Home's JS heap after garbage collection: ${r.heap.map((h) => `${bytes(h.bytes)} with ${h.size.toLocaleString('en-US')} stickers`).join(', ')} (${r.heapRatio.toFixed(2)}x, goal ≤ ${HEAP_GOAL}x)`,
-    `Goals: both first screens ≤ ${TIME_GOAL.toFixed(1)}x the template, Android bundle ≤ the template's, heap ≤ ${HEAP_GOAL}x: ${r.ok ? 'met' : 'NOT met'}`,
+    `Home's JS heap after garbage collection: ${r.heap.map((h) => `${bytes(h.bytes)} with ${h.size.toLocaleString('en-US')} stickers`).join(', ')} (${x(r.heapRatio)})`,
+    '',
+    'Goals (each a ratio to a figure of the same run):',
+    ...r.checks.map(
+      (c) => `- ${c.name}: ${x(c.ratio)}, goal ≤ ${c.goal}x: ${c.met ? 'met' : 'NOT met'}`,
+    ),
+    `All goals: ${r.ok ? 'met' : 'NOT met'}`,
   ];
   return lines.join('\n');
 }
