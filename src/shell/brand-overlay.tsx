@@ -1,18 +1,15 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Animated, Image, StyleSheet } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '@/ui/motion';
 import { palette } from '@/ui/theme';
 
-export const OVERLAY_VISIBLE_MS = 1100;
-export const OVERLAY_FADE_MS = 450;
+import { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS, SPLASH_ICON_SIZE } from './brand-splash';
+import { hideSplash } from './splash';
+
+export { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS };
 
 const splashIcon = require('../../assets/images/splash-icon.png');
-
-function hideNativeSplash() {
-  SplashScreen.hideAsync().catch(() => {});
-}
 
 /** Covers the app at start; hides the native splash at first layout, fades out after 1100 ms. */
 export function BrandOverlay() {
@@ -38,7 +35,7 @@ export function BrandOverlay() {
       // A picture of the brand over a screen that is already announced: nothing to read out.
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      onLayout={hideNativeSplash}
+      onLayout={hideSplash}
       style={[styles.overlay, { opacity }]}
     >
       <Image source={splashIcon} style={styles.icon} resizeMode="contain" fadeDuration={0} />
@@ -55,5 +52,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  icon: { width: 280, height: 367 },
+  icon: SPLASH_ICON_SIZE,
 });

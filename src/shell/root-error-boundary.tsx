@@ -1,11 +1,12 @@
 import type { ErrorBoundaryProps } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BrandTitle } from '@/ui/brand-title';
 import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
+
+import { hideSplash } from './splash';
 
 /**
  * What the owner sees when the app cannot draw: a settings fault found at start or anything thrown
@@ -16,9 +17,7 @@ export function RootErrorBoundary({ error, retry }: ErrorBoundaryProps) {
   const [retrying, setRetrying] = useState(false);
 
   // The fault may come before the brand overlay's first layout, which is what hides the splash.
-  useEffect(() => {
-    SplashScreen.hideAsync().catch(() => {});
-  }, []);
+  useEffect(hideSplash, []);
 
   const handleRetry = () => {
     setRetrying(true);

@@ -1,5 +1,4 @@
 import { Stack, useRouter } from 'expo-router';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -16,11 +15,12 @@ import { colors } from '@/ui/theme';
 
 import { BrandOverlay } from './brand-overlay';
 import { routeForNotification } from './notification-routing';
+import { keepSplash } from './splash';
 
 export { RootErrorBoundary } from './root-error-boundary';
 
 // Before anything is drawn: keep the native splash up until the brand overlay is laid out.
-SplashScreen.preventAutoHideAsync().catch(() => {});
+keepSplash();
 
 function useNotificationRouting() {
   const router = useRouter();
