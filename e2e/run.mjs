@@ -144,6 +144,7 @@ async function startFreshService({ dir, origin }) {
       // asks for its development mode), and sign in many times from one address.
       THROTTLE_PER_ADDRESS: '100000',
       THROTTLE_PER_EMAIL: '100000',
+      THROTTLE_PER_EMAIL_ANYWHERE: '100000',
       DEMO_EMAIL: DEMO.email,
       DEMO_PASSWORD: DEMO.password,
     },

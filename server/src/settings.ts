@@ -18,7 +18,10 @@ export interface Settings {
   devMode: boolean;
   /** How long a bearer token is honoured after it was last used. */
   sessionLifetimeMs: number;
-  /** Limits on sign-in, sign-up, reset and enquiry requests, per address and per e-mail. */
+  /**
+   * Limits on sign-in, sign-up, reset and enquiry requests and on the development page's accident
+   * reports, per client and per e-mail.
+   */
   throttle: ThrottleSettings;
   /**
    * The proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; empty, the client
