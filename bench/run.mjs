@@ -145,6 +145,8 @@ async function homeCase(executablePath) {
   await exportWeb({ outDir, apiBase: origin, quiet: true });
   console.log('done');
 
+  // The fleet of stickers is made through the development endpoints, which the service's start
+  // script turns on.
   const child = startService(
     {
       PORT: String(port),
@@ -152,9 +154,6 @@ async function homeCase(executablePath) {
       DATABASE_PATH: ':memory:',
       STATIC_DIR: outDir,
       SCAN_BASE_URL: origin,
-      NODE_ENV: 'development',
-      // The fleet of stickers is made through the development endpoints.
-      DEV_ENDPOINTS: '1',
     },
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );

@@ -143,15 +143,14 @@ export async function startupCase(browser, { median }) {
       androidBytes: await bundleBytes(androidDir, 'android', '.hbc'),
     };
 
+    // The fleets of stickers are made through the development endpoints, which the service's
+    // start script turns on.
     const child = startService(
       {
         PORT: String(servicePort),
         HOST: '127.0.0.1',
         DATABASE_PATH: ':memory:',
         SCAN_BASE_URL: appServer.url,
-        NODE_ENV: 'development',
-        // The fleets of stickers are made through the development endpoints.
-        DEV_ENDPOINTS: '1',
       },
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );

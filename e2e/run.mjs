@@ -140,12 +140,11 @@ async function startFreshService({ dir, origin }) {
       DATABASE_PATH: ':memory:',
       STATIC_DIR: dir,
       SCAN_BASE_URL: origin,
-      NODE_ENV: 'development',
-      // The journeys use the development page and its fake checkout, and sign in many times
-      // from one address.
-      DEV_ENDPOINTS: '1',
+      // The journeys use the development page and its fake checkout (the service's start script
+      // asks for its development mode), and sign in many times from one address.
       THROTTLE_PER_ADDRESS: '100000',
       THROTTLE_PER_EMAIL: '100000',
+      THROTTLE_PER_EMAIL_ANYWHERE: '100000',
       DEMO_EMAIL: DEMO.email,
       DEMO_PASSWORD: DEMO.password,
     },

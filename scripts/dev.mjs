@@ -7,6 +7,7 @@ import {
   shutdownOnSignals,
   shuttingDown,
   start,
+  startService,
   waitForHttp,
 } from './lib/processes.mjs';
 
@@ -14,10 +15,8 @@ const APP_URL = 'http://localhost:8081';
 const servicePort = process.env.PORT || '8080';
 const serviceUrl = `http://localhost:${servicePort}`;
 
-const service = start('service', 'npm', ['--prefix', 'server', 'start'], {
-  // The development page lists stickers to scan and fakes the checkout.
-  env: { PORT: servicePort, DEV_ENDPOINTS: '1' },
-});
+// In development mode: its page lists stickers to scan and fakes the checkout.
+const service = startService({ PORT: servicePort });
 
 // Expo's own output stays on the terminal. Its stdin is not the terminal, which keeps it out of
 // interactive mode: keys typed here and Ctrl-C are for this script, not for Expo.

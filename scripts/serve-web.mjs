@@ -27,7 +27,6 @@ try {
     PORT: port,
     STATIC_DIR: outDir,
     SCAN_BASE_URL: origin,
-    DEV_ENDPOINTS: '1',
   });
   service.exited.then(({ code, signal }) => {
     if (shuttingDown()) return;

@@ -177,7 +177,11 @@ export async function exportWeb({ outDir, apiBase, quiet = false, dev = true }) 
   );
 }
 
-/** Starts the local service (`npm --prefix server start`) with the given settings. */
+/**
+ * Starts the local service with the given settings, through `npm --prefix server start`, which asks
+ * for its development mode (`DEV_MODE=1`): the demo owner, the development page and the fake
+ * checkout that every script here relies on.
+ */
 export function startService(env, { stdio = 'inherit' } = {}) {
   return start('service', 'npm', ['--prefix', 'server', 'start'], { env, stdio });
 }

@@ -3,6 +3,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 
@@ -23,11 +25,19 @@ export interface AppOptions extends Context {
 // Plenty for every body the app sends; anything larger is refused before it is parsed.
 const BODY_LIMIT = 64 * 1024;
 
+// Fastify's own texts quote the request back (its path, its content type); these never do.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON',
+  FST_ERR_BAD_URL: 'The address of the request is not valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'The address of the request is too long',
 };
+const REFUSED = 'The request could not be handled';
+
+function frameworkMessage(error: FastifyError): string {
+  return FRAMEWORK_MESSAGES[error.code] ?? REFUSED;
+}
 
 function isApiPath(url: string): boolean {
   return /^\/(api|dev)(\/|\?|$)/.test(url);
@@ -41,11 +51,18 @@ function looksLikeFile(url: string): boolean {
 
 /** Builds the service without listening, so tests can start it on port 0 with a throwaway database. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { store, settings } = options;
-  const ctx: Context = { store, settings };
+  const { store, settings, clock } = options;
+  const ctx: Context = { store, settings, clock };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Off unless named: believing any X-Forwarded-For would let a client choose its own address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    // A path Fastify cannot route (a bad escape, an over-long parameter) never reaches the error
+    // handler; it is answered here the same way.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(error.statusCode ?? 400).send({ error: frameworkMessage(error) });
+    },
   });
 
   app.decorateRequest('ownerId', 0);
@@ -70,7 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: FRAMEWORK_MESSAGES[error.code] ?? error.message });
+      return reply.code(status).send({ error: frameworkMessage(error) });
     }
     request.log.error(error);
     return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });
@@ -89,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   enquiryRoutes(app, ctx);
   deviceRoutes(app, ctx);
   accidentRoutes(app, ctx);
-  if (settings.devEndpoints) devRoutes(app, ctx);
+  if (settings.devMode) devRoutes(app, ctx);
 
   if (settings.staticDir) {
     await app.register(fastifyStatic, {

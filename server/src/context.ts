@@ -16,10 +16,10 @@ export type ServiceSettings = Pick<
   Settings,
   | 'razorpayKeyId'
   | 'razorpayKeySecret'
-  | 'production'
-  | 'devEndpoints'
+  | 'devMode'
   | 'sessionLifetimeMs'
   | 'throttle'
+  | 'trustProxy'
   | 'staticDir'
   | 'corsOrigins'
   | 'scanBaseUrl'
@@ -29,6 +29,17 @@ export type ServiceSettings = Pick<
 export interface Context {
   store: Store;
   settings: ServiceSettings;
+  /** The time in milliseconds: `Date.now`, or a test's own. */
+  clock: () => number;
+}
+
+const DAY = 86_400_000;
+
+export const isoTime = (ms: number) => new Date(ms).toISOString();
+
+/** The moment at or before which a session's last use means it has expired. */
+export function sessionsExpiredBy(ctx: Context): string {
+  return isoTime(ctx.clock() - ctx.settings.sessionLifetimeMs);
 }
 
 /** The bearer token of the request, or null when it carries none. */
@@ -40,17 +51,22 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 export function signedRoute(ctx: Context) {
+  const { store, settings, clock } = ctx;
+  // Renewing on every request would write on every request. Once a day is plenty; a lifetime
+  // shorter than two days is renewed at its half, so a session in use never lapses.
+  const renewAfterMs = Math.min(DAY, settings.sessionLifetimeMs / 2);
   return {
     onRequest: async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request);
       if (!token) throw unauthorized('Please sign in to continue');
-      // Expired sessions end here, and with them the devices they registered for alerts.
-      const issuedAfter = new Date(Date.now() - ctx.settings.sessionLifetimeMs).toISOString();
-      ctx.store.accounts.endSessionsIssuedBy(issuedAfter);
-      const ownerId = ctx.store.accounts.sessionOwner(tokenHash(token), issuedAfter);
-      if (ownerId === undefined)
-        throw unauthorized('Your session has ended. Please sign in again.');
-      request.ownerId = ownerId;
+      const hash = tokenHash(token);
+      const session = store.accounts.liveSession(hash, sessionsExpiredBy(ctx));
+      if (!session) throw unauthorized('Your session has ended. Please sign in again.');
+      const at = clock();
+      if (Date.parse(session.used_at) <= at - renewAfterMs) {
+        store.accounts.renewSession(hash, isoTime(at));
+      }
+      request.ownerId = session.owner_id;
     },
   };
 }

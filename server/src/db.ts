@@ -22,7 +22,24 @@ const SCHEMA = [
 
 // 2: the push outbox of accident alerts; devices remember the session that registered them;
 // sessions expire.
-const SCHEMA_VERSION = 2;
+// 3: sessions expire after their last use; a device outlives the expiry of its session.
+const SCHEMA_VERSION = 3;
+
+// From the version before, so that a database with accounts and stickers survives an upgrade.
+// SQLite cannot change a foreign key in place, so the devices table is rebuilt.
+const MIGRATIONS: Record<number, string> = {
+  2: `
+ALTER TABLE sessions RENAME COLUMN created_at TO used_at;
+DROP INDEX sessions_created;
+CREATE INDEX sessions_used ON sessions(used_at);
+ALTER TABLE devices RENAME TO devices_2;
+DROP INDEX devices_owner;
+DROP INDEX devices_session;
+${DEVICES_SCHEMA}
+INSERT INTO devices SELECT * FROM devices_2;
+DROP TABLE devices_2;
+`,
+};
 
 function open(databasePath: string): Database.Database {
   if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true });
@@ -32,25 +49,33 @@ function open(databasePath: string): Database.Database {
   return db;
 }
 
-/** Opens (or creates) the database. `isNew` tells the caller to seed it. */
-export function openStore(databasePath: string): Store {
+/**
+ * Opens (or creates) the database. A new one is filled by `seed` in the transaction that creates
+ * it, so a start that fails half-way leaves nothing that a later start would take for seeded.
+ */
+export function openStore(databasePath: string, seed: (store: Store) => void): Store {
   const db = open(databasePath);
   const version = db.pragma('user_version', { simple: true }) as number;
-  let isNew = false;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
+  const migration = MIGRATIONS[version];
+  try {
+    return db.transaction(() => {
+      if (version === 0) db.exec(SCHEMA);
+      else if (migration) db.exec(migration);
+      else if (version !== SCHEMA_VERSION) {
+        throw new Error(
+          `${databasePath} has schema version ${version}; this service knows ${SCHEMA_VERSION}. ` +
+            'Move the file away to start afresh.',
+        );
+      }
+      const store = new Store(db, version === 0);
+      if (store.isNew) seed(store);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      return store;
     })();
-    isNew = true;
-  } else if (version !== SCHEMA_VERSION) {
+  } catch (error) {
     db.close();
-    throw new Error(
-      `${databasePath} has schema version ${version}; this service knows ${SCHEMA_VERSION}. ` +
-        'Move the file away to start afresh.',
-    );
+    throw error;
   }
-  return new Store(db, isNew);
 }
 
 /** The database, with each domain's queries prepared once beside that domain's routes. */

@@ -1,6 +1,6 @@
 import { stickerQrText } from './qr';
 import { createService } from './service';
-import { readSettings, SettingsError, type Settings } from './settings';
+import { exposureWarning, readSettings, SettingsError, type Settings } from './settings';
 
 function settingsOrExit(): Settings {
   try {
@@ -16,21 +16,21 @@ function settingsOrExit(): Settings {
 
 async function main(): Promise<void> {
   const settings = settingsOrExit();
-  const { app, store, seeded } = await createService(settings, { level: 'warn' });
+  const { app, store, seeded } = await createService(settings, { logger: { level: 'warn' } });
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   const where = settings.databasePath === ':memory:' ? 'in memory' : settings.databasePath;
   console.log(`Ombrix Codes service listening on ${address}`);
   console.log(`Database: ${where}${seeded ? ' (new, seeded)' : ''}`);
-  if (!settings.production) {
+  if (settings.devMode) {
     console.log(`Demo sign-in: ${settings.demoEmail} / ${settings.demoPassword}`);
-  }
-  if (settings.devEndpoints) {
     console.log(`Stickers to scan: ${address}/dev/`);
     for (const uuid of store.stickers.unassigned(3)) {
       console.log(`  ${stickerQrText(settings.scanBaseUrl, uuid)}`);
     }
   }
+  const warning = exposureWarning(settings);
+  if (warning) console.warn(warning);
   if (settings.staticDir) console.log(`Web app: ${address}/ (from ${settings.staticDir})`);
 
   const stop = () => {

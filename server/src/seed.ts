@@ -21,20 +21,25 @@ const DEMO_STICKERS: { purpose: ScanPurpose; days: number }[] = [
 ];
 
 /**
- * Fills a new database: a stock of unassigned stickers and, outside production, a demo owner with
- * stickers of both purposes, a paid order and an accident report. Production gets no demo account,
- * whose password is public.
+ * What fills a new database: a stock of unassigned stickers and, in development mode, a demo owner
+ * with stickers of both purposes, a paid order and an accident report. Outside it there is no demo
+ * account, whose password is public. The password is hashed here, ahead, because the filling runs
+ * inside the transaction that creates the database.
  */
-export async function seedStore(
-  store: Store,
-  settings: Pick<Settings, 'production' | 'demoEmail' | 'demoPassword'>,
-): Promise<void> {
-  store.stickers.addStock(Array.from({ length: STOCK_SIZE }, () => randomUUID()));
-  if (settings.production) return;
+export async function seeding(
+  settings: Pick<Settings, 'devMode' | 'demoEmail' | 'demoPassword'>,
+): Promise<(store: Store) => void> {
+  const demoHash = settings.devMode ? await hashPassword(settings.demoPassword) : null;
+  return (store) => {
+    store.stickers.addStock(Array.from({ length: STOCK_SIZE }, () => randomUUID()));
+    if (demoHash !== null) seedDemoOwner(store, settings.demoEmail, demoHash);
+  };
+}
 
+function seedDemoOwner(store: Store, email: string, passwordHash: string): void {
   const ownerId = store.accounts.createOwner({
-    email: settings.demoEmail,
-    passwordHash: await hashPassword(settings.demoPassword),
+    email,
+    passwordHash,
     name: 'Asha Demo',
     primaryContact: '9876543210',
     contact2: '9123456780',

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { buildApp } from './app';
 import { openStore, type Store } from './db';
-import { seedStore } from './seed';
+import { seeding } from './seed';
 import type { Settings } from './settings';
 
 export interface Service {
@@ -12,15 +12,20 @@ export interface Service {
   seeded: boolean;
 }
 
+export interface ServiceOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** The time in milliseconds, for sessions and request limits; tests move it on. */
+  clock?: () => number;
+}
+
 /** Opens the database (seeding a new one) and builds the service on it; the database closes with it. */
 export async function createService(
   settings: Settings,
-  logger: FastifyServerOptions['logger'] = false,
+  { logger = false, clock = Date.now }: ServiceOptions = {},
 ): Promise<Service> {
-  const store = openStore(settings.databasePath);
+  const store = openStore(settings.databasePath, await seeding(settings));
   try {
-    if (store.isNew) await seedStore(store, settings);
-    const app = await buildApp({ store, settings, logger });
+    const app = await buildApp({ store, settings, clock, logger });
     app.addHook('onClose', async () => store.close());
     return { app, store, seeded: store.isNew };
   } catch (error) {

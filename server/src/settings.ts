@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,17 +10,24 @@ export interface Settings {
   databasePath: string;
   razorpayKeyId: string;
   razorpayKeySecret: string;
-  /** NODE_ENV is "production": the development key secret and the demo owner are refused. */
-  production: boolean;
   /**
-   * The endpoints under /dev/ (a fake checkout that signs payments, accident reports on demand):
-   * only when DEV_ENDPOINTS is "1", and then only with the development key secret.
+   * DEV_MODE is "1": the development key secret, the demo owner and the endpoints under /dev/ (a
+   * fake checkout that signs payments, accident reports on demand). Off, the service needs the real
+   * key secret. Asked for by `npm start` in server/, which every script that runs the service uses.
    */
-  devEndpoints: boolean;
-  /** How long a bearer token is honoured after sign-in. */
+  devMode: boolean;
+  /** How long a bearer token is honoured after it was last used. */
   sessionLifetimeMs: number;
-  /** Limits on sign-in, sign-up, reset and enquiry requests, per address and per e-mail. */
+  /**
+   * Limits on sign-in, sign-up, reset and enquiry requests and on the development page's accident
+   * reports, per client and per e-mail.
+   */
   throttle: ThrottleSettings;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed; empty, the client
+   * address is the one that connected.
+   */
+  trustProxy: string[];
   /** An exported web build served at "/", so the app and the service share one origin. */
   staticDir: string | null;
   corsOrigins: string[];
@@ -32,16 +40,25 @@ export interface Settings {
 export interface ThrottleSettings {
   windowMs: number;
   perAddress: number;
+  /** Per e-mail from one client address; for sign-in, failed sign-ins only. */
   perEmail: number;
+  /** Failed sign-ins per e-mail from all addresses together: a stranger cannot reach it cheaply. */
+  perEmailAnywhere: number;
 }
 
-// Development defaults. The key secret is a test value that Razorpay never issued; production refuses it.
+// Development defaults. The key secret is a test value that Razorpay never issued; outside
+// development mode it is refused.
 export const DEV_RAZORPAY_KEY_ID = 'rzp_test_ombrixlocal';
 export const DEV_RAZORPAY_KEY_SECRET = 'ombrix-local-dev-secret';
 export const DEFAULT_DEMO_EMAIL = 'demo@ombrixcodes.example';
 export const DEFAULT_DEMO_PASSWORD = 'ombrix-demo';
 export const DEFAULT_SESSION_LIFETIME_DAYS = 30;
-export const DEFAULT_THROTTLE = { windowSeconds: 15 * 60, perAddress: 30, perEmail: 10 };
+export const DEFAULT_THROTTLE = {
+  windowSeconds: 15 * 60,
+  perAddress: 30,
+  perEmail: 10,
+  perEmailAnywhere: 100,
+};
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -92,20 +109,46 @@ function readBaseUrl(raw: string, name: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+function readDevMode(env: Env): boolean {
+  const raw = text(env, 'DEV_MODE');
+  if (raw === undefined || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingsError(`DEV_MODE must be 1 (development) or 0, not "${raw}"`);
+}
+
+function readTrustProxy(env: Env): string[] {
+  const entries = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const goodPrefix = prefix === undefined || (/^\d+$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !goodPrefix || rest.length > 0) {
+      throw new SettingsError(
+        `TRUST_PROXY must list proxy addresses or CIDR ranges, separated by commas, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function readSettings(env: Env = process.env): Settings {
-  const production = env.NODE_ENV === 'production';
-  const razorpayKeySecret = text(env, 'RAZORPAY_KEY_SECRET') ?? DEV_RAZORPAY_KEY_SECRET;
-  if (production && razorpayKeySecret === DEV_RAZORPAY_KEY_SECRET) {
+  const devMode = readDevMode(env);
+  const givenSecret = text(env, 'RAZORPAY_KEY_SECRET');
+  if (devMode && givenSecret !== undefined && givenSecret !== DEV_RAZORPAY_KEY_SECRET) {
     throw new SettingsError(
-      'RAZORPAY_KEY_SECRET must be set to the real key secret when NODE_ENV is production',
+      'DEV_MODE=1 signs test payments with the Razorpay key secret: leave RAZORPAY_KEY_SECRET unset in development mode',
     );
   }
-  const devEndpoints = text(env, 'DEV_ENDPOINTS') === '1';
-  if (devEndpoints && razorpayKeySecret !== DEV_RAZORPAY_KEY_SECRET) {
+  if (!devMode && (givenSecret === undefined || givenSecret === DEV_RAZORPAY_KEY_SECRET)) {
     throw new SettingsError(
-      'DEV_ENDPOINTS=1 signs test payments with the Razorpay key secret: use it only with the development secret',
+      'RAZORPAY_KEY_SECRET must be set to the real key secret (or DEV_MODE=1 for development)',
     );
   }
+  const razorpayKeySecret = givenSecret ?? DEV_RAZORPAY_KEY_SECRET;
 
   // `npm --prefix server start` runs in server/; relative paths mean where the command was typed.
   const base = env.INIT_CWD || process.cwd();
@@ -123,8 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
     databasePath: databasePath === ':memory:' ? databasePath : path.resolve(base, databasePath),
     razorpayKeyId: text(env, 'RAZORPAY_KEY_ID') ?? DEV_RAZORPAY_KEY_ID,
     razorpayKeySecret,
-    production,
-    devEndpoints,
+    devMode,
     sessionLifetimeMs:
       positive(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SESSION_LIFETIME_DAYS, false) * 86_400_000,
     throttle: {
@@ -132,7 +174,14 @@ export function readSettings(env: Env = process.env): Settings {
         positive(env, 'THROTTLE_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds, true) * 1000,
       perAddress: positive(env, 'THROTTLE_PER_ADDRESS', DEFAULT_THROTTLE.perAddress, true),
       perEmail: positive(env, 'THROTTLE_PER_EMAIL', DEFAULT_THROTTLE.perEmail, true),
+      perEmailAnywhere: positive(
+        env,
+        'THROTTLE_PER_EMAIL_ANYWHERE',
+        DEFAULT_THROTTLE.perEmailAnywhere,
+        true,
+      ),
     },
+    trustProxy: readTrustProxy(env),
     staticDir: staticDir ? path.resolve(base, staticDir) : null,
     corsOrigins: corsOrigins ?? DEFAULT_CORS_ORIGINS,
     scanBaseUrl: readBaseUrl(
@@ -143,4 +192,21 @@ export function readSettings(env: Env = process.env): Settings {
     // Read as typed: a password may begin or end with a space.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   };
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/i.test(host);
+}
+
+/**
+ * In development mode anyone who reaches the service can sign in as the demo owner, whose password
+ * is printed, and report accidents without signing: fine on this machine, not on a network.
+ */
+export function exposureWarning(settings: Pick<Settings, 'devMode' | 'host'>): string | null {
+  if (!settings.devMode || isLoopbackHost(settings.host)) return null;
+  return (
+    `Warning: development mode is listening on ${settings.host}, beyond this machine. Anyone on ` +
+    'the network can sign in as the demo owner, use the development page and report accidents ' +
+    'with photos. Use HOST=0.0.0.0 only on a network you trust.'
+  );
 }

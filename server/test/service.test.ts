@@ -2,10 +2,30 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
-import { readSettings, SettingsError } from '../src/settings';
-import { ISO_DATE_TIME, startService, type TestService } from './support';
+import Database from 'better-sqlite3';
+
+import { AccidentQueries } from '../src/accidents/queries';
+import { paymentSignature } from '../src/security';
+import {
+  DEV_RAZORPAY_KEY_SECRET,
+  exposureWarning,
+  readSettings,
+  SettingsError,
+} from '../src/settings';
+import {
+  DEV_MODE,
+  ISO_DATE_TIME,
+  shippingAddress,
+  startService,
+  testClock,
+  type TestService,
+} from './support';
+
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const DEMO = { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' };
 
@@ -41,17 +61,29 @@ describe('bad input', () => {
       ['/api/enquiries', { body: { name: 'x', message: 'y'.repeat(100_000) } }],
       413,
     ],
+    ['a bad escape in the path', ['/api/accidents/%ZZ', { token: 'junk' }], 400],
+    ['a bad escape in a development path', ['/dev/stickers/%E0%A4%A.png'], 400],
+    ['an over-long path parameter', [`/api/accidents/${'a'.repeat(300)}`, { token: 'junk' }], 414],
+    [
+      'an odd content type',
+      ['/api/auth/login', { body: 'x', headers: { 'content-type': 'text/<b>odd</b>' } }],
+      415,
+    ],
     ['an unknown API path', ['/api/nothing-here'], 404],
     ['an unknown method on a known path', ['/api/store/catalog', { method: 'DELETE' }], 404],
     ['an unknown path', ['/index.php'], 404],
   ];
   for (const [what, args, status] of cases) {
-    it(`answers ${what} with ${status} and a JSON error`, async () => {
+    it(`answers ${what} with ${status} and a JSON error alone`, async () => {
       const reply = await svc.call(...args);
       assert.equal(reply.status, status);
       assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
-      assert.equal(typeof reply.body?.error, 'string');
+      assert.deepEqual(Object.keys(reply.body ?? {}), ['error']);
       assert.notEqual(reply.body.error, '');
+      // What the client sent is never quoted back.
+      for (const echo of ['%ZZ', '%E0', 'aaaaaaaaaa', '<b>', 'nothing-here']) {
+        assert.ok(!reply.text.includes(echo), reply.text);
+      }
     });
   }
 
@@ -212,66 +244,180 @@ describe('seed and development endpoints', () => {
   });
 });
 
-describe('production', () => {
-  it('refuses to start with the development key secret', () => {
-    assert.throws(() => readSettings({ NODE_ENV: 'production' }), SettingsError);
-    assert.throws(
-      () =>
-        readSettings({ NODE_ENV: 'production', RAZORPAY_KEY_SECRET: 'ombrix-local-dev-secret' }),
-      SettingsError,
-    );
+describe('development mode', () => {
+  const refusals: [string, Record<string, string>, RegExp][] = [
+    ['no settings at all', {}, /RAZORPAY_KEY_SECRET/],
+    ['NODE_ENV production', { NODE_ENV: 'production' }, /RAZORPAY_KEY_SECRET/],
+    ['NODE_ENV Production', { NODE_ENV: 'Production' }, /RAZORPAY_KEY_SECRET/],
+    ['NODE_ENV development', { NODE_ENV: 'development' }, /RAZORPAY_KEY_SECRET/],
+    [
+      'the development secret outside development mode',
+      { RAZORPAY_KEY_SECRET: 'ombrix-local-dev-secret' },
+      /RAZORPAY_KEY_SECRET/,
+    ],
+    ['a DEV_MODE other than 1 or 0', { DEV_MODE: 'yes' }, /DEV_MODE/],
+    // The fake checkout would mint verified payments signed with the real secret.
+    [
+      'a real secret in development mode',
+      { DEV_MODE: '1', RAZORPAY_KEY_SECRET: 'live-secret' },
+      /RAZORPAY_KEY_SECRET/,
+    ],
+  ];
+  for (const [what, env, names] of refusals) {
+    it(`is refused with ${what}, naming the setting`, () => {
+      assert.throws(
+        () => readSettings(env),
+        (error: unknown) => {
+          assert.ok(error instanceof SettingsError);
+          assert.match(error.message, names);
+          return true;
+        },
+      );
+    });
+  }
+
+  it('is on only when DEV_MODE is 1', () => {
+    assert.equal(readSettings({ DEV_MODE: '1' }).devMode, true);
+    for (const env of [
+      { RAZORPAY_KEY_SECRET: 'live-secret' },
+      { DEV_MODE: '0', RAZORPAY_KEY_SECRET: 'live-secret' },
+    ]) {
+      assert.equal(readSettings(env).devMode, false);
+    }
   });
 
-  it('has no development endpoints and no demo account', async () => {
-    const svc = await startService(
-      {},
-      { NODE_ENV: 'production', RAZORPAY_KEY_SECRET: 'live-secret' },
-    );
-    try {
+  describe('off', () => {
+    let svc: TestService;
+    before(async () => {
+      svc = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+    });
+    after(() => svc.close());
+
+    it('has no development endpoints and no demo account', async () => {
       for (const path of ['/dev/', '/dev/stickers', '/dev/enquiries']) {
         assert.equal((await svc.call(path)).status, 404);
       }
       assert.equal((await svc.call('/dev/razorpay/checkout', { body: {} })).status, 404);
       assert.equal((await svc.call('/api/auth/login', { body: DEMO })).status, 401);
       assert.equal((await svc.call('/api/store/catalog')).status, 200);
-    } finally {
-      await svc.close();
-    }
+    });
+
+    it('does not take a payment signed with the development secret', async () => {
+      const { token } = await svc.newOwner();
+      const order = await svc.call('/api/orders/create-payment', {
+        token,
+        body: { packs: 50, address: shippingAddress() },
+      });
+      assert.equal(order.status, 200, order.text);
+      const razorpayOrderId = order.body.razorpayOrderId as string;
+      const paymentId = 'pay_forged0000000';
+      const verify = await svc.call('/api/payments/razorpay/verify', {
+        token,
+        body: {
+          orderId: order.body.orderId,
+          razorpay_order_id: razorpayOrderId,
+          razorpay_payment_id: paymentId,
+          razorpay_signature: paymentSignature(razorpayOrderId, paymentId, DEV_RAZORPAY_KEY_SECRET),
+        },
+      });
+      assert.equal(verify.status, 400);
+    });
   });
+
+  const warnings: [string, string, boolean][] = [
+    ['127.0.0.1', '1', false],
+    ['localhost', '1', false],
+    ['::1', '1', false],
+    ['0.0.0.0', '1', true],
+    ['::', '1', true],
+    ['192.168.1.20', '1', true],
+    ['0.0.0.0', '0', false],
+  ];
+  for (const [host, devMode, warns] of warnings) {
+    it(`${warns ? 'warns' : 'does not warn'} at start on HOST=${host} with DEV_MODE=${devMode}`, () => {
+      const settings = readSettings({
+        HOST: host,
+        DEV_MODE: devMode,
+        RAZORPAY_KEY_SECRET: devMode === '1' ? '' : 'live-secret',
+      });
+      const warning = exposureWarning(settings);
+      if (warns)
+        assert.match(warning ?? '', new RegExp(`development mode .*${host.replace(/\./g, '\\.')}`));
+      else assert.equal(warning, null);
+    });
+  }
 });
 
-describe('development endpoints', () => {
-  it('are off unless DEV_ENDPOINTS is 1, whatever NODE_ENV says', () => {
-    assert.equal(readSettings({}).devEndpoints, false);
-    assert.equal(readSettings({ NODE_ENV: 'development' }).devEndpoints, false);
-    assert.equal(readSettings({ NODE_ENV: 'test', DEV_ENDPOINTS: 'yes' }).devEndpoints, false);
-    assert.equal(readSettings({ DEV_ENDPOINTS: '1' }).devEndpoints, true);
-  });
+describe('starting the service', () => {
+  /** Runs a start of the service; gives what it printed, and its address once it listens. */
+  function start(command: string, args: string[], env: Record<string, string>) {
+    const child = spawn(command, args, {
+      cwd: SERVER_ROOT,
+      env: {
+        PATH: process.env.PATH ?? '',
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATABASE_PATH: ':memory:',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group, so that stopping it stops what npm started under it.
+      detached: true,
+    });
+    let output = '';
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    const listening = new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk) => {
+        output += chunk;
+        const match = /listening on (http:\/\/\S+)/.exec(output);
+        if (match?.[1]) resolve(match[1]);
+      });
+      child.stderr.on('data', (chunk) => (output += chunk));
+      void exited.then(() => reject(new Error(`stopped: ${output}`)));
+    });
+    // A start that is refused never listens; only the test that waits for it should hear that.
+    listening.catch(() => undefined);
+    const stop = async () => {
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+      await exited;
+    };
+    return { listening, exited, stop, output: () => output };
+  }
 
-  // With them on, anyone could mint a verified payment signed with the real secret.
-  it('refuse to start with a Razorpay secret other than the development one', () => {
-    assert.throws(
-      () => readSettings({ DEV_ENDPOINTS: '1', RAZORPAY_KEY_SECRET: 'live-secret' }),
-      SettingsError,
-    );
-  });
-
-  it('are not served by a development service that was not asked for them', async () => {
-    const svc = await startService({}, { NODE_ENV: 'development', RAZORPAY_KEY_SECRET: 'real' });
+  it('with `npm start`, in development mode, signs in as the demo owner', async () => {
+    const service = start('npm', ['start', '--silent'], {});
     try {
-      for (const path of ['/dev/', '/dev/stickers']) {
-        assert.equal((await svc.call(path)).status, 404);
-      }
-      assert.equal((await svc.call('/dev/razorpay/checkout', { body: {} })).status, 404);
+      const base = await service.listening;
+      const reply = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      });
+      assert.equal(reply.status, 200);
+      assert.match(service.output(), /Demo sign-in: demo@ombrixcodes\.example \/ ombrix-demo/);
     } finally {
-      await svc.close();
+      await service.stop();
     }
   });
+
+  const others: Record<string, string>[] = [{}, { NODE_ENV: 'prod' }, { NODE_ENV: 'staging' }];
+  for (const env of others) {
+    it(`otherwise refuses to start without RAZORPAY_KEY_SECRET, under ${JSON.stringify(env)}`, async () => {
+      const service = start(process.execPath, ['--import', 'tsx', 'src/main.ts'], env);
+      try {
+        assert.equal(await service.exited, 1);
+        assert.match(service.output(), /Cannot start: RAZORPAY_KEY_SECRET/);
+        assert.doesNotMatch(service.output(), /listening|Demo sign-in/);
+      } finally {
+        await service.stop();
+      }
+    });
+  }
 });
 
 describe('settings', () => {
   it('has development defaults', () => {
-    const settings = readSettings({});
+    const settings = readSettings(DEV_MODE);
     assert.equal(settings.port, 8080);
     assert.equal(settings.host, '127.0.0.1');
     assert.match(settings.databasePath, /\.data[/\\]ombrix\.sqlite$/);
@@ -282,6 +428,7 @@ describe('settings', () => {
 
   it('resolves relative paths from where the command was typed', () => {
     const settings = readSettings({
+      ...DEV_MODE,
       INIT_CWD: '/work/project',
       DATABASE_PATH: 'tmp/db.sqlite',
       STATIC_DIR: 'dist-web',
@@ -292,6 +439,7 @@ describe('settings', () => {
 
   it('reads the environment', () => {
     const settings = readSettings({
+      ...DEV_MODE,
       PORT: '9000',
       DATABASE_PATH: ':memory:',
       CORS_ORIGINS: 'http://a.example, http://b.example:3000',
@@ -312,12 +460,104 @@ describe('settings', () => {
     { CORS_ORIGINS: 'nope' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () => {
-      assert.throws(() => readSettings(env), SettingsError);
+      assert.throws(() => readSettings({ ...DEV_MODE, ...env }), SettingsError);
     });
   }
 });
 
 describe('a database file', () => {
+  function withDatabaseFile(run: (databasePath: string) => Promise<void>) {
+    return async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-'));
+      try {
+        await run(path.join(dir, 'nested', 'ombrix.sqlite'));
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    };
+  }
+
+  it(
+    'is seeded afresh by the next start when the first seeding fails half-way',
+    withDatabaseFile(async (databasePath) => {
+      // The seeding's last step, after the stock and the demo owner.
+      const failing = mock.method(AccidentQueries.prototype, 'createReportWithMessages', () => {
+        throw new Error('disk full');
+      });
+      try {
+        await assert.rejects(startService({ databasePath }), /disk full/);
+      } finally {
+        failing.mock.restore();
+      }
+      const svc = await startService({ databasePath });
+      try {
+        assert.equal((await svc.call('/api/auth/login', { body: DEMO })).status, 200);
+      } finally {
+        await svc.close();
+      }
+    }),
+  );
+
+  it(
+    'of the version before keeps its sessions and devices, which now outlive expiry',
+    withDatabaseFile(async (databasePath) => {
+      const first = await startService({ databasePath });
+      const { token, email } = await first.newOwner();
+      const device = 'ExponentPushToken[upgraded]';
+      await first.call('/api/devices/register', {
+        token,
+        body: { expoPushToken: device, platform: 'android' },
+      });
+      await first.close();
+      // Turned back into the previous layout, as a database written before this version is.
+      const db = new Database(databasePath);
+      db.exec(`
+        ALTER TABLE sessions RENAME COLUMN used_at TO created_at;
+        DROP INDEX sessions_used;
+        CREATE INDEX sessions_created ON sessions(created_at);
+        DROP TABLE devices;
+        CREATE TABLE devices (
+          expo_push_token TEXT PRIMARY KEY,
+          owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+          session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+          platform TEXT NOT NULL,
+          registered_at TEXT NOT NULL
+        );
+        CREATE INDEX devices_owner ON devices(owner_id);
+        CREATE INDEX devices_session ON devices(session_hash);
+        PRAGMA user_version = 2;
+      `);
+      const ownerId = (
+        db.prepare(`SELECT id FROM owners WHERE email = ?`).get(email) as {
+          id: number;
+        }
+      ).id;
+      const session = db
+        .prepare(`SELECT token_hash FROM sessions WHERE owner_id = ?`)
+        .get(ownerId) as { token_hash: string };
+      db.prepare(`INSERT INTO devices VALUES (?, ?, ?, 'android', ?)`).run(
+        device,
+        ownerId,
+        session.token_hash,
+        new Date().toISOString(),
+      );
+      db.close();
+
+      const clock = testClock(Date.now() + 31 * 86_400_000);
+      const second = await startService({ databasePath }, DEV_MODE, { clock: clock.now });
+      try {
+        assert.equal((await second.call('/api/auth/me', { token })).status, 401);
+        await second.newOwner();
+        assert.deepEqual(
+          second.store.devices.devicesOf(ownerId).map((row) => row.expo_push_token),
+          [device],
+        );
+      } finally {
+        await second.close();
+      }
+    }),
+  );
+
   it('is seeded once and keeps its data across restarts', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-'));
     const databasePath = path.join(dir, 'nested', 'ombrix.sqlite');

@@ -3,86 +3,159 @@ import { after, before, describe, it } from 'node:test';
 
 import { readSettings, SettingsError } from '../src/settings';
 import { tokenHash } from '../src/security';
-import { startService, type TestService } from './support';
+import { DEV_MODE, startService, testClock, type TestService } from './support';
 
-const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
 
+const clock = testClock();
 let svc: TestService;
 before(async () => {
-  svc = await startService();
+  svc = await startService({}, DEV_MODE, { clock: clock.now });
 });
 after(() => svc.close());
 
-/** Moves a session's start into the past, as if it had been issued that long ago. */
-function age(token: string, days: number) {
-  const issued = new Date(Date.now() - days * DAY).toISOString();
-  svc.store.db
-    .prepare(`UPDATE sessions SET created_at = ? WHERE token_hash = ?`)
-    .run(issued, tokenHash(token));
-}
+const me = (token: string) => svc.call('/api/auth/me', { token });
 
 const register = (token: string, expoPushToken: string) =>
   svc.call('/api/devices/register', { token, body: { expoPushToken, platform: 'android' } });
 
-async function pushTokensOf(ownerId: number): Promise<string[]> {
-  return svc.store.devices.devicesOf(ownerId).map((device) => device.expo_push_token);
-}
+const signIn = async (email: string) =>
+  (await svc.call('/api/auth/login', { body: { email, password: 'secret-pass' } })).body
+    .token as string;
 
 function ownerOf(email: string): number {
   return svc.store.accounts.ownerByEmail(email)!.id;
 }
 
+function pushTokensOf(email: string): string[] {
+  return svc.store.devices.devicesOf(ownerOf(email)).map((device) => device.expo_push_token);
+}
+
+/** When the session was last written down as used; undefined once it is gone from the table. */
+function usedAt(token: string): string | undefined {
+  return (
+    svc.store.db
+      .prepare(`SELECT used_at FROM sessions WHERE token_hash = ?`)
+      .get(tokenHash(token)) as { used_at: string } | undefined
+  )?.used_at;
+}
+
 describe('session lifetime', () => {
   it('lasts 30 days unless set, and refuses a lifetime that is not a positive number', () => {
-    assert.equal(readSettings({}).sessionLifetimeMs, 30 * DAY);
-    assert.equal(readSettings({ SESSION_LIFETIME_DAYS: '7' }).sessionLifetimeMs, 7 * DAY);
+    assert.equal(readSettings(DEV_MODE).sessionLifetimeMs, 30 * DAY);
+    assert.equal(
+      readSettings({ ...DEV_MODE, SESSION_LIFETIME_DAYS: '7' }).sessionLifetimeMs,
+      7 * DAY,
+    );
     for (const raw of ['0', '-1', 'a month', '1e400']) {
-      assert.throws(() => readSettings({ SESSION_LIFETIME_DAYS: raw }), SettingsError);
+      assert.throws(() => readSettings({ ...DEV_MODE, SESSION_LIFETIME_DAYS: raw }), SettingsError);
     }
   });
 
-  it('keeps a token within its lifetime and refuses it once expired', async () => {
+  it('runs from the last use, so a session in use every few weeks never ends', async () => {
     const { token } = await svc.newOwner();
-    age(token, 29);
-    assert.equal((await svc.call('/api/auth/me', { token })).status, 200);
-    age(token, 31);
-    const me = await svc.call('/api/auth/me', { token });
-    assert.equal(me.status, 401);
-    assert.equal(typeof me.body.error, 'string');
+    for (let use = 0; use < 4; use += 1) {
+      clock.advance(29 * DAY);
+      assert.equal((await me(token)).status, 200, `use ${use}`);
+    }
+    clock.advance(31 * DAY);
+    const ended = await me(token);
+    assert.equal(ended.status, 401);
+    assert.equal(typeof ended.body.error, 'string');
   });
 
-  it('removes the push registrations of a session that expires', async () => {
-    const { token, email } = await svc.newOwner();
-    const device = 'ExponentPushToken[expiring]';
-    assert.equal((await register(token, device)).status, 200);
-    age(token, 31);
-    // Any signed request ends expired sessions; the owner's other sessions are untouched.
-    const other = await svc.call('/api/auth/login', { body: { email, password: 'secret-pass' } });
-    await svc.call('/api/auth/me', { token: other.body.token as string });
-    assert.deepEqual(await pushTokensOf(ownerOf(email)), []);
+  it('writes the renewal down at most once a day', async () => {
+    const { token } = await svc.newOwner();
+    const signedIn = usedAt(token);
+    clock.advance(23 * HOUR);
+    await me(token);
+    assert.equal(usedAt(token), signedIn);
+    clock.advance(2 * HOUR);
+    await me(token);
+    assert.equal(usedAt(token), new Date(clock.now()).toISOString());
+  });
+
+  it('renews a lifetime shorter than a day before it lapses', async () => {
+    const short = await startService({ sessionLifetimeMs: 12 * HOUR }, DEV_MODE, {
+      clock: clock.now,
+    });
+    try {
+      const { token } = await short.newOwner();
+      for (let use = 0; use < 3; use += 1) {
+        clock.advance(7 * HOUR);
+        assert.equal((await short.call('/api/auth/me', { token })).status, 200, `use ${use}`);
+      }
+    } finally {
+      await short.close();
+    }
   });
 });
 
-describe('revoking a session', () => {
-  it('removes the push registrations made with it, and only those', async () => {
+describe('an expired session', () => {
+  it('keeps the alerts of the devices it registered', async () => {
     const { token, email } = await svc.newOwner();
-    const second = await svc.call('/api/auth/login', { body: { email, password: 'secret-pass' } });
-    const tablet = second.body.token as string;
+    const device = 'ExponentPushToken[outlives-its-session]';
+    assert.equal((await register(token, device)).status, 200);
+    const uuid = await svc.linkSticker(token);
+
+    clock.advance(31 * DAY);
+    assert.equal((await me(token)).status, 401);
+    // The next sign-in, anyone's, clears the expired session away.
+    await svc.newOwner();
+    assert.equal(usedAt(token), undefined);
+
+    const filed = await svc.call(`/dev/stickers/${uuid}/accidents`, { body: {} });
+    assert.equal(filed.status, 200, filed.text);
+    assert.deepEqual(
+      (filed.body.messages as { to: string }[]).map((message) => message.to),
+      [device],
+    );
+    assert.deepEqual(pushTokensOf(email), [device]);
+  });
+
+  it('is not cleared away by requests with other bearers, junk or expired', async () => {
+    const { token } = await svc.newOwner();
+    const { token: alsoExpired } = await svc.newOwner();
+    clock.advance(31 * DAY);
+    for (const bearer of ['junk', alsoExpired]) {
+      assert.equal((await me(bearer)).status, 401);
+    }
+    assert.notEqual(usedAt(token), undefined);
+  });
+});
+
+describe('signing out', () => {
+  it('removes the push registrations made in that session, and only those', async () => {
+    const { token, email } = await svc.newOwner();
+    const tablet = await signIn(email);
     await register(token, 'ExponentPushToken[phone]');
     await register(tablet, 'ExponentPushToken[tablet]');
 
     assert.equal((await svc.call('/api/auth/logout', { method: 'POST', token })).status, 200);
-    assert.deepEqual(await pushTokensOf(ownerOf(email)), ['ExponentPushToken[tablet]']);
+    assert.deepEqual(pushTokensOf(email), ['ExponentPushToken[tablet]']);
+    assert.equal((await me(token)).status, 401);
   });
 
   it('leaves a device that a later session registered again', async () => {
     const { token, email } = await svc.newOwner();
     const device = 'ExponentPushToken[re-registered]';
     await register(token, device);
-    const later = await svc.call('/api/auth/login', { body: { email, password: 'secret-pass' } });
-    await register(later.body.token as string, device);
+    await register(await signIn(email), device);
 
     await svc.call('/api/auth/logout', { method: 'POST', token });
-    assert.deepEqual(await pushTokensOf(ownerOf(email)), [device]);
+    assert.deepEqual(pushTokensOf(email), [device]);
+  });
+
+  it('removes a device registered in a session that then expired and was renewed elsewhere', async () => {
+    const { token, email } = await svc.newOwner();
+    const device = 'ExponentPushToken[signed-in-again]';
+    await register(token, device);
+    clock.advance(31 * DAY);
+    // The app signs in again and registers its device with the new session.
+    const again = await signIn(email);
+    await register(again, device);
+    await svc.call('/api/auth/logout', { method: 'POST', token: again });
+    assert.deepEqual(pushTokensOf(email), []);
   });
 });

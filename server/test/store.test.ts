@@ -2,24 +2,13 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { ISO_DATE_TIME, startService, type TestService } from './support';
+import { ISO_DATE_TIME, shippingAddress, startService, type TestService } from './support';
 
 let svc: TestService;
 before(async () => {
   svc = await startService({ razorpayKeyId: 'rzp_test_key', razorpayKeySecret: 'test-secret' });
 });
 after(() => svc.close());
-
-const address = (fields: Record<string, unknown> = {}) => ({
-  fullName: 'Meera Iyer',
-  phone: '+91 98765-43210',
-  line1: '4 Lake View Road',
-  city: 'Chennai',
-  state: 'Tamil Nadu',
-  postalCode: '600001',
-  country: 'IN',
-  ...fields,
-});
 
 interface PaymentOrder {
   orderId: string;
@@ -33,7 +22,7 @@ interface PaymentOrder {
 async function createPayment(token: string, packs = 2, addressFields = {}) {
   const reply = await svc.call('/api/orders/create-payment', {
     token,
-    body: { packs, address: address(addressFields) },
+    body: { packs, address: shippingAddress(addressFields) },
   });
   assert.equal(reply.status, 200, reply.text);
   return reply.body as unknown as PaymentOrder;
@@ -75,7 +64,7 @@ describe('creating a payment', () => {
     const reply = await svc.call('/api/orders/create-payment', {
       token,
       // A client's own idea of the amount is ignored.
-      body: { packs: 3, address: address(), amountPaise: 1 },
+      body: { packs: 3, address: shippingAddress(), amountPaise: 1 },
     });
     assert.equal(reply.status, 200);
     const order = reply.body as unknown as PaymentOrder;
@@ -94,11 +83,11 @@ describe('creating a payment', () => {
   });
 
   const refusals: [string, unknown, string][] = [
-    ['0 packs', { packs: 0, address: address() }, 'Packs must be between 1 and 50'],
-    ['51 packs', { packs: 51, address: address() }, 'Packs must be between 1 and 50'],
-    ['half a pack', { packs: 1.5, address: address() }, 'packs must be a whole number'],
-    ['packs as text', { packs: '3', address: address() }, 'packs must be a whole number'],
-    ['no packs', { address: address() }, 'packs must be a whole number'],
+    ['0 packs', { packs: 0, address: shippingAddress() }, 'Packs must be between 1 and 50'],
+    ['51 packs', { packs: 51, address: shippingAddress() }, 'Packs must be between 1 and 50'],
+    ['half a pack', { packs: 1.5, address: shippingAddress() }, 'packs must be a whole number'],
+    ['packs as text', { packs: '3', address: shippingAddress() }, 'packs must be a whole number'],
+    ['no packs', { address: shippingAddress() }, 'packs must be a whole number'],
     ['no address', { packs: 1 }, 'Shipping address is required'],
     [
       'an address that is not an object',
@@ -108,19 +97,27 @@ describe('creating a payment', () => {
     ['an address that is a list', { packs: 1, address: [] }, 'Shipping address must be an object'],
     [
       'a blank full name',
-      { packs: 1, address: address({ fullName: '  ' }) },
+      { packs: 1, address: shippingAddress({ fullName: '  ' }) },
       'Full name is required',
     ],
-    ['no phone', { packs: 1, address: address({ phone: undefined }) }, 'Phone is required'],
-    ['no line 1', { packs: 1, address: address({ line1: '' }) }, 'Address line 1 is required'],
-    ['no city', { packs: 1, address: address({ city: ' ' }) }, 'City is required'],
-    ['no state', { packs: 1, address: address({ state: undefined }) }, 'State is required'],
+    ['no phone', { packs: 1, address: shippingAddress({ phone: undefined }) }, 'Phone is required'],
+    [
+      'no line 1',
+      { packs: 1, address: shippingAddress({ line1: '' }) },
+      'Address line 1 is required',
+    ],
+    ['no city', { packs: 1, address: shippingAddress({ city: ' ' }) }, 'City is required'],
+    ['no state', { packs: 1, address: shippingAddress({ state: undefined }) }, 'State is required'],
     [
       'no postal code',
-      { packs: 1, address: address({ postalCode: '' }) },
+      { packs: 1, address: shippingAddress({ postalCode: '' }) },
       'Postal code is required',
     ],
-    ['a city that is not text', { packs: 1, address: address({ city: 7 }) }, 'City must be text'],
+    [
+      'a city that is not text',
+      { packs: 1, address: shippingAddress({ city: 7 }) },
+      'City must be text',
+    ],
   ];
   for (const [what, body, error] of refusals) {
     it(`refuses ${what} and creates no order`, async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 
-import { createService } from '../src/service';
+import { createService, type ServiceOptions } from '../src/service';
 import { readSettings, type Settings } from '../src/settings';
 
 export interface Reply {
@@ -25,15 +25,34 @@ export type TestService = Awaited<ReturnType<typeof startService>>;
 let owners = 0;
 
 // The tests sign up and in many times from one address; the throttle tests set their own limits.
-const UNTHROTTLED = { windowMs: 60_000, perAddress: 1_000_000, perEmail: 1_000_000 };
+const UNTHROTTLED = {
+  windowMs: 60_000,
+  perAddress: 1_000_000,
+  perEmail: 1_000_000,
+  perEmailAnywhere: 1_000_000,
+};
+
+export const DEV_MODE = { DEV_MODE: '1' };
+
+/** A clock that stands still until the test moves it on. */
+export function testClock(start = Date.now()) {
+  let at = start;
+  return {
+    now: () => at,
+    advance(ms: number) {
+      at += ms;
+    },
+  };
+}
 
 /**
- * A fresh service on a random port with a throwaway, seeded database, with the development
- * endpoints on unless the test passes its own environment.
+ * A fresh service on a random port with a throwaway, seeded database, in development mode unless
+ * the test passes its own environment.
  */
 export async function startService(
   overrides: Partial<Settings> = {},
-  env: Record<string, string> = { DEV_ENDPOINTS: '1' },
+  env: Record<string, string> = DEV_MODE,
+  options: ServiceOptions = {},
 ) {
   const settings: Settings = {
     ...readSettings(env),
@@ -41,7 +60,7 @@ export async function startService(
     throttle: UNTHROTTLED,
     ...overrides,
   };
-  const { app, store } = await createService(settings);
+  const { app, store } = await createService(settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
@@ -111,5 +130,16 @@ export async function startService(
     close: () => app.close(),
   };
 }
+
+export const shippingAddress = (fields: Record<string, unknown> = {}) => ({
+  fullName: 'Meera Iyer',
+  phone: '+91 98765-43210',
+  line1: '4 Lake View Road',
+  city: 'Chennai',
+  state: 'Tamil Nadu',
+  postalCode: '600001',
+  country: 'IN',
+  ...fields,
+});
 
 export const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;

@@ -39,14 +39,20 @@ CREATE TABLE owners (
   created_at TEXT NOT NULL
 );
 
+-- used_at: the last use, written at most once a day; a session expires its lifetime after it.
 CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL
+  used_at TEXT NOT NULL
 );
 CREATE INDEX sessions_owner ON sessions(owner_id);
-CREATE INDEX sessions_created ON sessions(created_at);
+CREATE INDEX sessions_used ON sessions(used_at);
 `;
+
+export interface SessionRow {
+  owner_id: number;
+  used_at: string;
+}
 
 /** Addresses are unique whatever their letter case. */
 export function emailKey(email: string): string {
@@ -71,14 +77,17 @@ export class AccountQueries {
         `UPDATE owners SET name = ?, primary_contact = ?, contact2 = ?, contact3 = ? WHERE id = ?`,
       ),
       insertSession: db.prepare<[string, number, string]>(
-        `INSERT INTO sessions (token_hash, owner_id, created_at) VALUES (?, ?, ?)`,
+        `INSERT INTO sessions (token_hash, owner_id, used_at) VALUES (?, ?, ?)`,
       ),
-      sessionOwner: db.prepare<[string, string], { owner_id: number }>(
-        `SELECT owner_id FROM sessions WHERE token_hash = ? AND created_at > ?`,
+      liveSession: db.prepare<[string, string], SessionRow>(
+        `SELECT owner_id, used_at FROM sessions WHERE token_hash = ? AND used_at > ?`,
+      ),
+      renewSession: db.prepare<[string, string]>(
+        `UPDATE sessions SET used_at = ? WHERE token_hash = ?`,
       ),
       deleteSession: db.prepare<[string]>(`DELETE FROM sessions WHERE token_hash = ?`),
-      // The devices registered with a session go with it (ON DELETE CASCADE).
-      deleteSessionsBefore: db.prepare<[string]>(`DELETE FROM sessions WHERE created_at <= ?`),
+      // The devices registered with an expired session keep their alerts (ON DELETE SET NULL).
+      deleteSessionsUsedBy: db.prepare<[string]>(`DELETE FROM sessions WHERE used_at <= ?`),
     };
   }
 
@@ -120,21 +129,24 @@ export class AccountQueries {
     );
   }
 
-  createSession(tokenHash: string, ownerId: number): void {
-    this.sql.insertSession.run(tokenHash, ownerId, now());
+  createSession(tokenHash: string, ownerId: number, at: string): void {
+    this.sql.insertSession.run(tokenHash, ownerId, at);
   }
 
-  /** The owner of a session issued after `issuedAfter` (an ISO date-time), if there is one. */
-  sessionOwner(tokenHash: string, issuedAfter: string): number | undefined {
-    return this.sql.sessionOwner.get(tokenHash, issuedAfter)?.owner_id;
+  /** A session last used after `usedAfter` (an ISO date-time), if there is one. */
+  liveSession(tokenHash: string, usedAfter: string): SessionRow | undefined {
+    return this.sql.liveSession.get(tokenHash, usedAfter);
   }
 
-  /** Ends every session issued at or before `issuedBy`, with the push registrations made in it. */
-  endSessionsIssuedBy(issuedBy: string): number {
-    return this.sql.deleteSessionsBefore.run(issuedBy).changes;
+  renewSession(tokenHash: string, at: string): void {
+    this.sql.renewSession.run(at, tokenHash);
   }
 
-  /** Ends a session, with the push registrations made in it. */
+  /** Ends every session last used at or before `usedBy`. */
+  endSessionsUsedBy(usedBy: string): number {
+    return this.sql.deleteSessionsUsedBy.run(usedBy).changes;
+  }
+
   revokeSession(tokenHash: string): boolean {
     return this.sql.deleteSession.run(tokenHash).changes > 0;
   }

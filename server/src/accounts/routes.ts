@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { signedRoute, bearerToken, type Context } from '../context';
+import { bearerToken, isoTime, sessionsExpiredBy, signedRoute, type Context } from '../context';
 import { badRequest, conflict, notFound, unauthorized } from '../errors';
 import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { emailText, objectBody, optionalText, requiredText, type Fields } from '../validation';
-import { throttled } from '../throttle';
+import { signInThrottle, throttled } from '../throttle';
 import { userRecord } from '../wire';
 
 const MIN_PASSWORD = 6;
@@ -37,13 +37,16 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
   const signed = signedRoute(ctx);
   // Each route keeps its own counts, so a run of resets does not lock an owner out of sign-in.
-  const signupLimit = throttled(ctx.settings.throttle);
-  const loginLimit = throttled(ctx.settings.throttle);
-  const resetLimit = throttled(ctx.settings.throttle);
+  const signupLimit = throttled(ctx.settings.throttle, ctx.clock);
+  const loginLimit = signInThrottle(ctx.settings.throttle, ctx.clock);
+  const resetLimit = throttled(ctx.settings.throttle, ctx.clock);
 
+  // Sessions only pile up through sign-ins, so this is where the expired ones are cleared away;
+  // the devices they registered keep receiving alerts.
   function startSession(ownerId: number): string {
     const token = newToken();
-    store.accounts.createSession(tokenHash(token), ownerId);
+    store.accounts.endSessionsUsedBy(sessionsExpiredBy(ctx));
+    store.accounts.createSession(tokenHash(token), ownerId, isoTime(ctx.clock()));
     return token;
   }
 
@@ -67,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { token: startSession(ownerId), user: userRecord(owner) };
   });
 
-  app.post('/api/auth/login', loginLimit, async (request) => {
+  app.post('/api/auth/login', { preHandler: loginLimit.preHandler }, async (request) => {
     const fields = objectBody(request.body);
     const email = requiredText(fields, 'email', 'Email', 254);
     const password = passwordOf(fields);
@@ -78,6 +81,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       owner?.password_hash ?? (await decoyPasswordHash()),
     );
     if (!owner || !matches) throw unauthorized(BAD_CREDENTIALS);
+    loginLimit.succeeded(request);
     return { token: startSession(owner.id), user: userRecord(owner) };
   });
 
@@ -106,8 +110,13 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
+  // Signing out stops the alerts to the devices registered in this session, and only those.
   app.post('/api/auth/logout', signed, async (request) => {
-    store.accounts.revokeSession(tokenHash(bearerToken(request)!));
+    const session = tokenHash(bearerToken(request)!);
+    store.db.transaction(() => {
+      store.devices.unregisterSession(session);
+      store.accounts.revokeSession(session);
+    })();
     return { message: 'Signed out' };
   });
 }

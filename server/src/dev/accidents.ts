@@ -6,6 +6,7 @@ import type { AccidentPushMessage } from '../accidents/push-message';
 import type { OutboxRow } from '../accidents/queries';
 import type { Context, ServiceSettings } from '../context';
 import { badRequest } from '../errors';
+import { throttled } from '../throttle';
 import { reportRecord } from '../wire';
 import { escapeHtml } from './html';
 
@@ -179,10 +180,12 @@ export function devAccidentRoutes(app: FastifyInstance, ctx: Context): void {
       done(null, body),
     );
 
-    // Unsigned, like the public scan page: the passer-by knows the sticker and nothing else.
+    // Unsigned, like the public scan page: the passer-by knows the sticker and nothing else. So it
+    // is limited per address like the other unsigned routes: each report keeps a photo of up to
+    // 8 MB and queues an alert.
     scope.post<{ Params: { uuid: string } }>(
       '/dev/stickers/:uuid/accidents',
-      { bodyLimit: MAX_PHOTO_BYTES },
+      { bodyLimit: MAX_PHOTO_BYTES, ...throttled(settings.throttle, ctx.clock) },
       async (request) => {
         const body: unknown = request.body;
         let photo;

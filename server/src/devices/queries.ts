@@ -9,8 +9,8 @@ export const DEVICES_SCHEMA = `
 CREATE TABLE devices (
   expo_push_token TEXT PRIMARY KEY,
   owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
-  -- The session that registered the device: revoking or expiring it stops the alerts.
-  session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+  -- The session that registered the device: signing out of it stops the alerts, expiring does not.
+  session_hash TEXT REFERENCES sessions(token_hash) ON DELETE SET NULL,
   platform TEXT NOT NULL,
   registered_at TEXT NOT NULL
 );
@@ -35,6 +35,7 @@ export class DeviceQueries {
       deleteDevice: db.prepare<[string, number]>(
         `DELETE FROM devices WHERE expo_push_token = ? AND owner_id = ?`,
       ),
+      deleteSessionDevices: db.prepare<[string]>(`DELETE FROM devices WHERE session_hash = ?`),
       devicesOf: db.prepare<[number], DeviceRow>(
         `SELECT expo_push_token, platform FROM devices WHERE owner_id = ? ORDER BY registered_at`,
       ),
@@ -47,6 +48,11 @@ export class DeviceQueries {
 
   unregisterDevice(token: string, ownerId: number): boolean {
     return this.sql.deleteDevice.run(token, ownerId).changes > 0;
+  }
+
+  /** At sign-out: the devices registered with that session stop receiving alerts. */
+  unregisterSession(sessionHash: string): number {
+    return this.sql.deleteSessionDevices.run(sessionHash).changes;
   }
 
   devicesOf(ownerId: number): DeviceRow[] {

@@ -10,7 +10,7 @@ const THANKS = "Thanks! We'll get back to you soon.";
 export function enquiryRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  app.post('/api/enquiries', throttled(ctx.settings.throttle), async (request) => {
+  app.post('/api/enquiries', throttled(ctx.settings.throttle, ctx.clock), async (request) => {
     const fields = objectBody(request.body);
     // The spam trap: people leave the hidden field empty, form-filling robots do not. A robot is
     // answered as if it had succeeded so that it learns nothing.
