@@ -61,7 +61,7 @@ export function ScannerScreen() {
       const reply = await api.assignQRCode(uuid, purpose);
       // The owner has left; the sticker is linked at the service all the same.
       if (!open.current) return;
-      setResult({ success: true, message: reply?.message ?? '' });
+      setResult({ success: true, message: reply.message });
       successHaptic();
     } catch (failure) {
       if (!open.current) return;

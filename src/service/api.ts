@@ -1,18 +1,20 @@
 import { bearer, publicRequest, request } from './client';
+import {
+  readAccidentReport,
+  readAuthResult,
+  readCatalog,
+  readMessageReply,
+  readOrdersReply,
+  readPaymentOrder,
+  readProfileReply,
+  readQRCodesReply,
+} from './records';
 import { ServiceError, messageOf } from './service-error';
 import type {
-  AccidentReport,
-  AuthResult,
-  Catalog,
   Enquiry,
-  MessageReply,
-  OrdersReply,
-  PaymentOrder,
   PaymentRequest,
   PaymentVerification,
-  ProfileReply,
   ProfileUpdate,
-  QRCodesReply,
   ScanPurpose,
   SignupRequest,
 } from './types';
@@ -20,6 +22,31 @@ import type {
 const json = (body: unknown) => JSON.stringify(body);
 
 export const INVALID_IDENTIFIER_MESSAGE = 'Invalid identifier';
+export const NO_USER_MESSAGE = 'The service sent no user';
+export const NO_SESSION_MESSAGE = 'The service sent no session';
+
+/**
+ * Once a checkout has taken the payment, a slow verification must not be cut short and reported
+ * as a failed payment.
+ */
+export const VERIFY_TIMEOUT_MS = 120_000;
+
+/** Sign-out never waits long for the service: the device forgets the session either way. */
+export const REVOKE_TIMEOUT_MS = 5_000;
+
+/**
+ * The record read from a reply; a reply that is not one fails the call. Without a message of its
+ * own, each screen shows the text it has for a failed call.
+ */
+async function reading<T>(
+  reply: Promise<unknown>,
+  read: (body: unknown) => T | null,
+  message = '',
+) {
+  const record = read(await reply);
+  if (record === null) throw new ServiceError(message);
+  return record;
+}
 
 /** An identifier always stays one path segment, whatever it holds. */
 function segment(id: string): string {
@@ -45,72 +72,88 @@ function withoutAddedKeys(data: Enquiry): Enquiry {
 /** Every operation of the service. None validates or trims: the screens do. */
 export const api = {
   login: (email: string, password: string) =>
-    request<AuthResult>('/api/auth/login', { method: 'POST', body: json({ email, password }) }),
+    reading(
+      request('/api/auth/login', { method: 'POST', body: json({ email, password }) }),
+      readAuthResult,
+      NO_SESSION_MESSAGE,
+    ),
 
   signup: (data: SignupRequest) =>
-    request<AuthResult>('/api/auth/signup', { method: 'POST', body: json(data) }),
+    reading(
+      request('/api/auth/signup', { method: 'POST', body: json(data) }),
+      readAuthResult,
+      NO_SESSION_MESSAGE,
+    ),
 
   forgotPassword: (email: string) =>
-    publicRequest<MessageReply>('/api/auth/forgot-password', {
-      method: 'POST',
-      body: json({ email }),
-    }),
+    reading(
+      publicRequest('/api/auth/forgot-password', { method: 'POST', body: json({ email }) }),
+      readMessageReply,
+    ),
 
   // Revokes the bearer token at the service. It carries no body, only the JSON content type that
   // every request carries.
-  logout: () => request<unknown>('/api/auth/logout', { method: 'POST' }),
+  logout: () => request('/api/auth/logout', { method: 'POST', timeoutMs: REVOKE_TIMEOUT_MS }),
 
-  getProfile: () => request<ProfileReply>('/api/auth/me'),
+  getProfile: () => reading(request('/api/auth/me'), readProfileReply, NO_USER_MESSAGE),
 
   updateProfile: (data: ProfileUpdate) =>
-    request<unknown>('/api/auth/me', { method: 'PUT', body: json(data) }),
+    request('/api/auth/me', { method: 'PUT', body: json(data) }),
 
-  getMyQRCodes: () => request<QRCodesReply>('/api/qrcodes/my'),
+  getMyQRCodes: () => reading(request('/api/qrcodes/my'), readQRCodesReply),
 
   assignQRCode: (uuid: string, scanPurpose: ScanPurpose = 'vehicle') =>
-    request<MessageReply>('/api/qrcodes/assign', {
-      method: 'POST',
-      body: json({ uuid, scanPurpose }),
-    }),
+    reading(
+      request('/api/qrcodes/assign', { method: 'POST', body: json({ uuid, scanPurpose }) }),
+      readMessageReply,
+    ),
 
   updateQrScanPurpose: async (uuid: string, scanPurpose: ScanPurpose) =>
-    request<unknown>(`/api/qrcodes/my/${segment(uuid)}`, {
+    request(`/api/qrcodes/my/${segment(uuid)}`, {
       method: 'PATCH',
       body: json({ scanPurpose }),
     }),
 
-  getOrders: () => request<OrdersReply>('/api/orders'),
+  getOrders: () => reading(request('/api/orders'), readOrdersReply),
 
-  getCatalog: () => publicRequest<Catalog>('/api/store/catalog'),
+  getCatalog: () => reading(publicRequest('/api/store/catalog'), readCatalog),
 
   createPayment: (data: PaymentRequest) =>
-    request<PaymentOrder>('/api/orders/create-payment', { method: 'POST', body: json(data) }),
+    reading(
+      request('/api/orders/create-payment', { method: 'POST', body: json(data) }),
+      readPaymentOrder,
+    ),
 
   verifyRazorpayPayment: (data: PaymentVerification) =>
-    request<unknown>('/api/payments/razorpay/verify', { method: 'POST', body: json(data) }),
+    request('/api/payments/razorpay/verify', {
+      method: 'POST',
+      body: json(data),
+      timeoutMs: VERIFY_TIMEOUT_MS,
+    }),
 
   // The fixed keys go last and replace any of the same name the caller slipped in.
   submitEnquiry: (data: Enquiry) =>
-    publicRequest<unknown>('/api/enquiries', {
+    publicRequest('/api/enquiries', {
       method: 'POST',
       body: json({ ...withoutAddedKeys(data), source: 'mobile', _honeypot: '' }),
     }),
 
   registerDevice: (expoPushToken: string, platform: string) =>
-    request<unknown>('/api/devices/register', {
+    request('/api/devices/register', {
       method: 'POST',
       body: json({ expoPushToken, platform }),
     }),
 
   /** `session`: the bearer of the session that registered it, when that one is no longer stored. */
   unregisterDevice: (expoPushToken: string, session?: string) =>
-    request<unknown>('/api/devices/unregister', {
+    request('/api/devices/unregister', {
       method: 'POST',
       body: json({ expoPushToken }),
       ...(session ? { headers: { Authorization: bearer(session) } } : {}),
     }),
 
-  getAccidentReport: async (id: string) => request<AccidentReport>(`/api/accidents/${segment(id)}`),
+  getAccidentReport: async (id: string) =>
+    reading(request(`/api/accidents/${segment(id)}`), readAccidentReport),
 };
 
 export type Api = typeof api;

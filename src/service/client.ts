@@ -3,7 +3,10 @@ import { ServiceError, messageOf } from './service-error';
 import { getToken } from './token-store';
 import type { ErrorBody, RequestOptions } from './types';
 
-/** A stalled service fails the call instead of leaving a screen busy for ever. */
+/**
+ * A stalled service fails the call instead of leaving a screen busy for ever. An operation may
+ * set its own limit in its options.
+ */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const TIMEOUT_MESSAGE = 'The service did not answer in time';
@@ -29,7 +32,7 @@ function statusMessage(status: number, body: unknown): string {
   return `Request failed with status ${status}`;
 }
 
-async function send<T>(path: string, options: RequestOptions, token: string | null): Promise<T> {
+async function send(path: string, options: RequestOptions, token: string | null): Promise<unknown> {
   // With a settings fault the base is blank, and a bare path would take the token to whatever
   // origin the page came from.
   try {
@@ -48,8 +51,8 @@ async function send<T>(path: string, options: RequestOptions, token: string | nu
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new ServiceError(TIMEOUT_MESSAGE));
-    }, REQUEST_TIMEOUT_MS);
+      reject(ServiceError.noAnswer(TIMEOUT_MESSAGE));
+    }, options.timeoutMs ?? REQUEST_TIMEOUT_MS);
   });
 
   const exchange = (async () => {
@@ -62,20 +65,21 @@ async function send<T>(path: string, options: RequestOptions, token: string | nu
         signal: controller.signal,
       });
     } catch (failure) {
-      throw new ServiceError(messageOf(failure));
+      throw ServiceError.noAnswer(messageOf(failure));
     }
 
     let text: string;
     try {
       text = await response.text();
     } catch (failure) {
-      throw new ServiceError(messageOf(failure));
+      // The answer broke off on its way: what the service made of the request is not known.
+      throw ServiceError.noAnswer(messageOf(failure));
     }
     const ok = response.status >= 200 && response.status <= 299;
 
     // A 2xx with nothing in it (a 204) is a success with no result: the verify call answers so
     // for a paid order, and calling it "not JSON" would tell the owner the payment failed.
-    if (ok && text.trim() === '') return undefined as T;
+    if (ok && text.trim() === '') return undefined;
 
     let body: unknown;
     try {
@@ -87,7 +91,7 @@ async function send<T>(path: string, options: RequestOptions, token: string | nu
     }
 
     if (!ok) throw new ServiceError(statusMessage(response.status, body), response.status);
-    return body as T;
+    return body;
   })();
 
   try {
@@ -98,20 +102,20 @@ async function send<T>(path: string, options: RequestOptions, token: string | nu
 }
 
 /**
- * Sends the stored token, read afresh for every call. A 2xx with an empty body gives undefined;
- * operations whose result is read check what they read.
+ * Sends the stored token, read afresh for every call. Gives the parsed body as it came (undefined
+ * for a 2xx with an empty body); the operations read their records from it.
  */
-export async function request<T>(path: string, options: RequestOptions = {}): Promise<T> {
+export async function request(path: string, options: RequestOptions = {}): Promise<unknown> {
   let token: string | null;
   try {
     token = await getToken();
   } catch (failure) {
     throw new ServiceError(messageOf(failure));
   }
-  return send<T>(path, options, token);
+  return send(path, options, token);
 }
 
 /** Never reads or sends the token. */
-export async function publicRequest<T>(path: string, options: RequestOptions = {}): Promise<T> {
-  return send<T>(path, options, null);
+export async function publicRequest(path: string, options: RequestOptions = {}): Promise<unknown> {
+  return send(path, options, null);
 }

@@ -3,11 +3,27 @@ export class ServiceError extends Error {
   /** The HTTP status when the service answered outside 2xx; none when no answer came. */
   readonly status?: number;
 
+  /**
+   * No answer came at all (no network, or the time limit ran out): the service may still have
+   * done what it was asked.
+   */
+  readonly unanswered?: boolean;
+
   constructor(message: string, status?: number) {
     super(message);
     this.name = 'ServiceError';
     if (status !== undefined) this.status = status;
   }
+
+  static noAnswer(message: string): ServiceError {
+    const failure = new ServiceError(message);
+    (failure as { unanswered: boolean }).unanswered = true;
+    return failure;
+  }
+}
+
+export function isUnanswered(failure: unknown): boolean {
+  return failure instanceof ServiceError && failure.unanswered === true;
 }
 
 /** The service refused the credentials, as opposed to being unreachable or broken. */

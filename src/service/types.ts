@@ -40,9 +40,10 @@ export interface QRCode {
   assignedAt: string;
 }
 
+/** A number the service left out or sent as something else is absent, never NaN. */
 export interface Catalog {
-  bundlePricePaise: number;
-  qrCodesPerBundle: number;
+  bundlePricePaise?: number;
+  qrCodesPerBundle?: number;
 }
 
 export interface ShippingAddress {
@@ -68,7 +69,7 @@ export interface PaymentOrder {
   orderId: OrderId;
   razorpayOrderId: string;
   keyId: string;
-  amountPaise: number;
+  amountPaise?: number;
   currency?: string;
   productName?: string;
 }
@@ -83,9 +84,9 @@ export interface PaymentVerification {
 export interface Order {
   id: string;
   createdAt: string;
-  packs: number;
-  qrCount: number;
-  amountPaise: number;
+  packs?: number;
+  qrCount?: number;
+  amountPaise?: number;
   currency: string;
   status: string;
   addressSummary?: string;
@@ -110,10 +111,13 @@ export interface RequestOptions {
   /** A JSON text. */
   body?: string;
   headers?: Record<string, string>;
+  /** How long to wait for an answer, in ms; the client's own limit when not given. */
+  timeoutMs?: number;
 }
 
 export interface MessageReply {
-  message?: string;
+  /** Empty when the service sent none. */
+  message: string;
 }
 
 export interface ProfileReply {

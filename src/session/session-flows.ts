@@ -1,11 +1,8 @@
 import type { Api } from '@/service/api';
-import { ServiceError, isRefusal } from '@/service/service-error';
-import type { AuthResult, ProfileReply, SignupRequest, User } from '@/service/types';
+import { isRefusal } from '@/service/service-error';
+import type { ProfileReply, SignupRequest, User } from '@/service/types';
 
 import type { PushModule } from './push.types';
-
-export const NO_USER_MESSAGE = 'The service sent no user';
-export const NO_SESSION_MESSAGE = 'The service sent no session';
 
 /** What the session sequences talk to; the app passes the real modules, tests pass fakes. */
 export interface SessionDeps {
@@ -36,20 +33,6 @@ function startPushRegistration(deps: SessionDeps): void {
   void deps.push.registerForPushNotifications();
 }
 
-/** The user of a profile reply; a 2xx without one is a failed read, not a signed-in nobody. */
-function userOf(reply: { user?: unknown } | undefined): User {
-  const user: unknown = reply?.user;
-  if (user === null || typeof user !== 'object') throw new ServiceError(NO_USER_MESSAGE);
-  return user as User;
-}
-
-/** A sign-in's token and user; a 2xx without them starts no session. */
-function sessionOf(result: AuthResult | undefined): { token: string; user: User } {
-  const token: unknown = result?.token;
-  if (typeof token !== 'string' || token === '') throw new ServiceError(NO_SESSION_MESSAGE);
-  return { token, user: userOf(result) };
-}
-
 /** Drops the stored token; a failure changes nothing the owner would see. */
 async function dropToken(deps: SessionDeps): Promise<void> {
   try {
@@ -76,12 +59,7 @@ export function firstSession(deps: SessionDeps): FirstSession {
   if (token === null) return { user: null, loading: false };
   const reply = token ? deps.api.takeArrivedProfile?.() : undefined;
   if (reply === undefined) return { user: null, loading: true };
-  try {
-    return { user: userOf(reply), loading: false };
-  } catch {
-    // A reply without an owner is the restore's to judge, as if it had not arrived.
-    return { user: null, loading: true };
-  }
+  return { user: reply.user, loading: false };
 }
 
 /** The rest of the restore for an owner `firstSession` already knew. */
@@ -97,7 +75,7 @@ export async function checkAuth(deps: SessionDeps, state: SessionState): Promise
   try {
     const token = await deps.tokens.getToken();
     if (token) {
-      const user = userOf(await deps.api.getProfile());
+      const { user } = await deps.api.getProfile();
       // Before loading turns false, so no reader sees the restore finished without the owner.
       state.setUser(user);
       startPushRegistration(deps);
@@ -115,7 +93,7 @@ export async function login(
   email: string,
   password: string,
 ): Promise<void> {
-  const result = sessionOf(await deps.api.login(email, password));
+  const result = await deps.api.login(email, password);
   await deps.tokens.setToken(result.token);
   state.setUser(result.user);
   startPushRegistration(deps);
@@ -126,7 +104,7 @@ export async function signup(
   state: SessionState,
   request: SignupRequest,
 ): Promise<void> {
-  const result = sessionOf(await deps.api.signup(request));
+  const result = await deps.api.signup(request);
   await deps.tokens.setToken(result.token);
   state.setUser(result.user);
   startPushRegistration(deps);
@@ -153,7 +131,7 @@ export async function logout(deps: SessionDeps, state: SessionState): Promise<vo
  */
 export async function refreshUser(deps: SessionDeps, state: SessionState): Promise<void> {
   try {
-    state.setUser(userOf(await deps.api.getProfile()));
+    state.setUser((await deps.api.getProfile()).user);
   } catch (failure) {
     if (!isRefusal(failure)) return;
     await dropToken(deps);

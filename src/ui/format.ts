@@ -4,9 +4,17 @@ const rupees = new Intl.NumberFormat('en-IN', {
   useGrouping: false,
 });
 
-/** Paise as "₹" and the rupee amount with two decimals and no digit grouping: ₹1234.50. */
-export function formatRupees(paise: number): string {
-  return `₹${rupees.format(paise / 100)}`;
+/**
+ * Paise as "₹" and the rupee amount with two decimals and no digit grouping: ₹1234.50. An amount
+ * the service did not give is empty text, never "₹NaN".
+ */
+export function formatRupees(paise: number | undefined): string {
+  return paise === undefined ? '' : `₹${rupees.format(paise / 100)}`;
+}
+
+/** The parts that are there, with the separator between them: an absent value leaves no gap. */
+export function joinPresent(separator: string, ...parts: string[]): string {
+  return parts.filter((part) => part !== '').join(separator);
 }
 
 const shortDate = new Intl.DateTimeFormat('en-IN', {

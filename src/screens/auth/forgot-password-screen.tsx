@@ -34,7 +34,7 @@ export function ForgotPasswordScreen() {
     setNotice(null);
     try {
       const reply = await api.forgotPassword(address);
-      setNotice(reply?.message ? reply.message : RESET_FALLBACK_NOTICE);
+      setNotice(reply.message || RESET_FALLBACK_NOTICE);
     } catch (failure) {
       // The owner has gone back to sign-in; the failure is no longer theirs to read there.
       if (!navigation.isCurrent()) return;

@@ -4,13 +4,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
-import { ServiceError, messageOf } from '@/service/service-error';
+import { messageOf } from '@/service/service-error';
 import type { Catalog } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
-import { formatRupees } from '@/ui/format';
+import { formatRupees, joinPresent } from '@/ui/format';
 import { colors, shadow } from '@/ui/theme';
 
 import { AddressCard } from './store/address-card';
@@ -59,7 +59,9 @@ export function BuyScreen() {
     };
   }, []);
 
-  const totalPaise = catalog ? packs * catalog.bundlePricePaise : 0;
+  // Without a catalogue the total is 0; a catalogue without a price gives no total at all.
+  const price = catalog ? catalog.bundlePricePaise : 0;
+  const totalPaise = price === undefined ? undefined : packs * price;
 
   const handleAddressChange = (field: keyof AddressForm, text: string) =>
     setAddress((current) => ({ ...current, [field]: text }));
@@ -76,8 +78,6 @@ export function BuyScreen() {
     try {
       // A new order for every press: one whose checkout was cancelled or failed is left as it is.
       const order = await api.createPayment(paymentRequest(packs, address));
-      // An empty answer opens no checkout: there is no order to pay.
-      if (order === null || typeof order !== 'object') throw new ServiceError('');
       const result = await openCheckout(checkoutOptions(order, address, user?.email));
       await api.verifyRazorpayPayment(verification(order, result));
     } catch (failure) {
@@ -118,14 +118,14 @@ export function BuyScreen() {
         </View>
         <QuantityCard
           packs={packs}
-          codesPerPack={catalog?.qrCodesPerBundle ?? 0}
+          codesPerPack={catalog ? catalog.qrCodesPerBundle : 0}
           totalPaise={totalPaise}
           busy={busy}
           onChange={setPacks}
         />
         <AddressCard address={address} busy={busy} onChange={handleAddressChange} />
         <BusyButton
-          title={`Pay ${formatRupees(totalPaise)}`}
+          title={joinPresent(' ', 'Pay', formatRupees(totalPaise))}
           onPress={handlePay}
           busy={busy}
           style={styles.pay}

@@ -20,7 +20,7 @@ import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 
 import { useSectionEntrance } from './home/entrance';
-import { stickersOf, takeEarlyStickers } from './home/first-load';
+import { takeEarlyStickers } from './home/first-load';
 import {
   countStickers,
   currentPurpose,
@@ -69,7 +69,7 @@ export function HomeScreen() {
     earlyLoad.current = null;
     let list: QRCode[] | null = null;
     try {
-      list = stickersOf(await (started ? started.reply : api.getMyQRCodes()));
+      list = (await (started ? started.reply : api.getMyQRCodes())).qrCodes;
     } catch {
       // Home stays quiet about a failed load.
     }

@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
 import { SHOP_URL } from '@/service/config';
-import { ServiceError, messageOf } from '@/service/service-error';
+import { messageOf } from '@/service/service-error';
 import type { Order } from '@/service/types';
 import { BusyButton } from '@/ui/busy-button';
 import { openLink } from '@/ui/open-link';
@@ -39,10 +39,7 @@ export function OrdersScreen() {
     setError(null);
     setLoading(true);
     try {
-      const reply = await api.getOrders();
-      // A reply without a list is a failed load, not an owner without orders.
-      if (!Array.isArray(reply?.orders)) throw new ServiceError('');
-      setOrders(reply.orders);
+      setOrders((await api.getOrders()).orders);
     } catch (failure) {
       setError(messageOf(failure) || 'Failed to load orders');
     } finally {

@@ -155,8 +155,12 @@ export function ProfileScreen() {
           <View aria-hidden style={styles.avatar}>
             <Text style={styles.avatarLetter}>{avatarLetter(user?.name)}</Text>
           </View>
-          <Text style={styles.name}>{user?.name ?? ''}</Text>
-          <Text style={styles.email}>{user?.email ?? ''}</Text>
+          <Text style={styles.name} testID="profile-name">
+            {user?.name ?? ''}
+          </Text>
+          <Text style={styles.email} testID="profile-email">
+            {user?.email ?? ''}
+          </Text>
         </View>
 
         <Card style={editing ? undefined : styles.details}>

@@ -1,4 +1,4 @@
-import { INVALID_IDENTIFIER_MESSAGE, api } from '../api';
+import { INVALID_IDENTIFIER_MESSAGE, NO_SESSION_MESSAGE, api } from '../api';
 import { API_BASE_URL } from '../config';
 import { ServiceError } from '../service-error';
 import type { Enquiry, ScanPurpose } from '../types';
@@ -183,10 +183,49 @@ const operations: [
   ],
 ];
 
+/** A well-formed reply for each operation that reads one; it reads as itself. */
+const wellFormed: Record<string, unknown> = {
+  login: { token: 'tok-2', user: { name: 'Asha', email: 'a@b.example', primaryContact: '98' } },
+  signup: { token: 'tok-2', user: { name: 'Asha', email: 'a@b.example', primaryContact: '98' } },
+  forgotPassword: { message: 'Link sent' },
+  getProfile: {
+    user: { name: 'Asha', email: 'a@b.example', primaryContact: '98', contact2: '97' },
+  },
+  getMyQRCodes: {
+    qrCodes: [{ _id: '1', uuid: 'u-1', scanPurpose: 'lost_item', assignedAt: '2026-03-05' }],
+  },
+  assignQRCode: { message: 'Assigned' },
+  getOrders: {
+    orders: [
+      {
+        id: 'o-1',
+        createdAt: '2026-03-05',
+        packs: 1,
+        qrCount: 10,
+        amountPaise: 999,
+        currency: 'INR',
+        status: 'paid',
+        addressSummary: 'Pune',
+      },
+    ],
+  },
+  getCatalog: { bundlePricePaise: 999, qrCodesPerBundle: 10 },
+  createPayment: {
+    orderId: 7,
+    razorpayOrderId: 'order_1',
+    keyId: 'rzp_key',
+    amountPaise: 999,
+    currency: 'INR',
+    productName: 'QR pack',
+  },
+  getAccidentReport: { imageUrl: '/api/accidents/r-42/photo', createdAt: '2026-03-05' },
+};
+
 describe('the operations', () => {
-  it.each(operations)('%s', async (_name, call, method, path, access, body) => {
-    service.on(`${method} ${path}`, json(200, { from: path }));
-    await expect(call()).resolves.toEqual({ from: path });
+  it.each(operations)('%s', async (name, call, method, path, access, body) => {
+    const reply = wellFormed[name.split(' ')[0]] ?? { from: path };
+    service.on(`${method} ${path}`, json(200, reply));
+    await expect(call()).resolves.toEqual(reply);
     expect(service.sent).toHaveLength(1);
     const [sent] = service.sent;
     expect(sent).toMatchObject({ method, url: `${API_BASE_URL}${path}`, body });
@@ -251,5 +290,38 @@ describe('identifiers in a path', () => {
   it.each<ScanPurpose>(['vehicle', 'lost_item'])('sends the purpose %s as given', async (p) => {
     await api.updateQrScanPurpose('u-1', p);
     expect(service.sent[0].body).toBe(JSON.stringify({ scanPurpose: p }));
+  });
+});
+
+describe('replies that are not the record', () => {
+  const user = { name: 'Asha', email: 'a@b.example', primaryContact: '98' };
+  // login and signup read the same record; the screens show the failure's message.
+  it.each<[string, string, string | { token: string }]>([
+    ['no body', '', NO_SESSION_MESSAGE],
+    ['null', 'null', NO_SESSION_MESSAGE],
+    ['no token', JSON.stringify({ user }), NO_SESSION_MESSAGE],
+    ['a token that is a number', JSON.stringify({ token: 5, user }), NO_SESSION_MESSAGE],
+    ['no user', '{"token":"tok-2"}', NO_SESSION_MESSAGE],
+    ['a user that is any object', '{"token":"tok-2","user":{"id":1}}', NO_SESSION_MESSAGE],
+    ['a good session', JSON.stringify({ token: 'tok-2', user }), { token: 'tok-2' }],
+  ])('login with %s', async (_case, text, outcome) => {
+    service.on('POST /api/auth/login', { status: 200, text });
+    const call = api.login('a@b.example', 'pw');
+    if (typeof outcome === 'string') await expect(call).rejects.toEqual(new ServiceError(outcome));
+    else await expect(call).resolves.toMatchObject(outcome);
+  });
+
+  // A message is optional: whatever else came, the call succeeded and the screen has its own text.
+  it.each<[string, string, string]>([
+    ['no body', '', ''],
+    ['null', 'null', ''],
+    ['no message', '{}', ''],
+    ['a message that is a number', '{"message":5}', ''],
+    ['a message', '{"message":"Assigned"}', 'Assigned'],
+  ])('assignQRCode and forgotPassword with %s', async (_case, text, message) => {
+    service.on('POST /api/qrcodes/assign', { status: 200, text });
+    service.on('POST /api/auth/forgot-password', { status: 200, text });
+    await expect(api.assignQRCode('u')).resolves.toEqual({ message });
+    await expect(api.forgotPassword('a@b.example')).resolves.toEqual({ message });
   });
 });

@@ -1,3 +1,4 @@
+import { NO_USER_MESSAGE } from '@/service/api';
 import { ServiceError } from '@/service/service-error';
 import type { AuthResult, SignupRequest, User } from '@/service/types';
 
@@ -92,7 +93,6 @@ describe('firstSession', () => {
     ['a store that answers only later', undefined, arrived, { user: null, loading: true }],
     ['a token whose profile has not arrived', 'tok', undefined, { user: null, loading: true }],
     ['a token whose profile has arrived', 'tok', arrived, { user: asha, loading: false }],
-    ['a token whose reply has no user', 'tok', {}, { user: null, loading: true }],
   ])('with %s', (_c, token, reply, expected) => {
     const { deps } = setUp();
     deps.tokens.peekToken = () => token;
@@ -193,13 +193,9 @@ describe('checkAuth', () => {
     expect(online.log).toContain('user Asha Rao');
   });
 
-  it.each([
-    ['no body at all', undefined],
-    ['a body without a user', {}],
-    ['a user that is not an object', { user: 'Asha' }],
-  ])('counts a 2xx with %s as a failed restore and registers nothing', async (_c, reply) => {
+  it('counts a reply without a user as a failed restore, keeps the token and registers nothing', async () => {
     const { log, deps, state, stored } = setUp({ token: 'tok-old' });
-    deps.api.getProfile = () => Promise.resolve(reply as unknown as { user: User });
+    deps.api.getProfile = () => Promise.reject(new ServiceError(NO_USER_MESSAGE));
     await flows.checkAuth(deps, state);
     expect(log).toEqual(['getToken', 'loading false']);
     expect(deps.push.registerForPushNotifications).not.toHaveBeenCalled();
@@ -237,19 +233,6 @@ describe.each([
       'user Asha',
       'push.register',
     ]);
-  });
-
-  it.each([
-    ['no body at all', undefined],
-    ['no token', { user: asha }],
-    ['no user', { token: 'tok-new' }],
-  ])('fails a 2xx with %s, stores nothing and keeps the user', async (_c, reply) => {
-    const fakes = setUp();
-    fakes.deps.api.login = fakes.deps.api.signup = () =>
-      Promise.resolve(reply as unknown as AuthResult);
-    await expect(run(fakes)).rejects.toThrow(ServiceError);
-    expect(fakes.log).toEqual([]);
-    expect(fakes.deps.push.registerForPushNotifications).not.toHaveBeenCalled();
   });
 
   it('passes a failed service call on and stores nothing', async () => {
@@ -330,7 +313,7 @@ describe('refreshUser', () => {
 
   it.each<[string, () => Promise<{ user: User }>]>([
     ['no network', () => Promise.reject(new ServiceError('Network request failed'))],
-    ['a 2xx without a user', () => Promise.resolve({} as { user: User })],
+    ['a 2xx without a user', () => Promise.reject(new ServiceError(NO_USER_MESSAGE))],
   ])('keeps the token and the user on %s', async (_c, getProfile) => {
     const fakes = setUp({ token: 'tok-1' });
     fakes.deps.api.getProfile = getProfile;

@@ -43,13 +43,9 @@ describe('ForgotPasswordScreen', () => {
     expect(await screen.findByText('Reset link sent.')).toBeOnTheScreen();
   });
 
-  it.each<[string, MessageReply]>([
-    ['no message', {}],
-    ['an empty message', { message: '' }],
-    // An empty 2xx body succeeds with no result.
-    ['no body at all', undefined as unknown as MessageReply],
-  ])('shows the fixed notice for a reply with %s', async (_case, reply) => {
-    forgotPassword.mockResolvedValue(reply);
+  // A reply without a message, or with no body at all, reads as an empty message.
+  it('shows the fixed notice for a reply with an empty message', async () => {
+    forgotPassword.mockResolvedValue({ message: '' });
     await renderScreen(<ForgotPasswordScreen />);
     await requestReset('owner@example.com');
 

@@ -258,11 +258,6 @@ describe('BuyScreen pay flow', () => {
       ['Payment failed', 'Packs must be between 1 and 50'],
     ],
     [
-      'the service answers the order with an empty body',
-      () => createPayment.mockResolvedValue(undefined as unknown as PaymentOrder),
-      ['Payment failed', 'Payment failed'],
-    ],
-    [
       'the owner cancels the checkout',
       () => checkout.mockRejectedValue({ code: 0, description: 'Payment Cancelled' }),
       null,

@@ -141,25 +141,6 @@ describe('HomeScreen list and counts', () => {
     expect(screen.getByText('No stickers registered')).toBeTruthy();
   });
 
-  it.each<[string, unknown]>([
-    ['no body', undefined],
-    ['no qrCodes', {}],
-    ['qrCodes that is not an array', { qrCodes: { a1: {} } }],
-    ['a null sticker', { qrCodes: [null] }],
-  ])('takes a reply with %s as a failed load and keeps running', async (_case, body) => {
-    getMyQRCodes.mockResolvedValueOnce(body as QRCodesReply);
-    await renderHome();
-    await waitFor(() => expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy());
-    expect(counts()).toEqual({ total: 0, vehicles: 0, lostItems: 0 });
-
-    getMyQRCodes.mockResolvedValueOnce(reply(sticker('a1')));
-    await focusAgain();
-    getMyQRCodes.mockResolvedValueOnce(body as QRCodesReply);
-    await focusAgain();
-    expect(screen.getAllByTestId('sticker-row')).toHaveLength(1);
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
-  });
-
   it('keeps the rows of the last good load when a later load fails', async () => {
     getMyQRCodes.mockResolvedValueOnce(reply(sticker('a1'), sticker('b2', 'lost_item')));
     await renderHome();

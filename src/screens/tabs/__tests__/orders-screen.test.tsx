@@ -145,16 +145,6 @@ describe('OrdersScreen', () => {
       () => getOrders.mockRejectedValue(new ServiceError('')),
       'Failed to load orders',
     ],
-    [
-      'the fallback for an empty reply',
-      () => getOrders.mockResolvedValue(undefined as unknown as OrdersReply),
-      'Failed to load orders',
-    ],
-    [
-      'the fallback for a reply without a list',
-      () => getOrders.mockResolvedValue({ orders: 'none' } as unknown as OrdersReply),
-      'Failed to load orders',
-    ],
   ])(
     'puts a failed first load on the error line with %s, above the empty state',
     async (_c, arrange, text) => {

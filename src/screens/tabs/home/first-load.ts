@@ -2,13 +2,6 @@ import { api } from '@/service/api';
 import { peekToken } from '@/service/token-store';
 import type { QRCode, QRCodesReply } from '@/service/types';
 
-/** The list of a reply, or null when it has none: counting a malformed one would crash Home. */
-export function stickersOf(reply: QRCodesReply | undefined): QRCode[] | null {
-  const list: unknown = reply?.qrCodes;
-  if (!Array.isArray(list)) return null;
-  return list.every((item) => item !== null && typeof item === 'object') ? list : null;
-}
-
 interface EarlyLoad {
   token: string;
   reply: Promise<QRCodesReply>;
@@ -35,7 +28,7 @@ function startEarlyLoad(): void {
   early = load;
   load.reply.then(
     (reply) => {
-      load.qrCodes = stickersOf(reply) ?? undefined;
+      load.qrCodes = reply.qrCodes;
     },
     () => {
       // A failed early load is dropped; Home asks again when it opens.

@@ -1,8 +1,8 @@
 /** What the Razorpay checkout is opened with; the keys are written in the order the provider documents. */
 export interface CheckoutOptions {
   key: string;
-  /** In paise. */
-  amount: number;
+  /** In paise; left out when the service's order did not say, and the provider takes its own. */
+  amount?: number;
   currency: string;
   name: string;
   description: string;

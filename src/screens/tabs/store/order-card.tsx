@@ -2,22 +2,30 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { Order } from '@/service/types';
 import { Card } from '@/ui/card';
-import { formatRupees, formatShortDate } from '@/ui/format';
+import { formatRupees, formatShortDate, joinPresent } from '@/ui/format';
 import { colors } from '@/ui/theme';
 
 /** "1 pack · 10 codes", "3 packs · 30 codes": only the pack word follows the count. */
-export function packsLine(order: Pick<Order, 'packs' | 'qrCount'>): string {
-  return `${order.packs} pack${order.packs === 1 ? '' : 's'} · ${order.qrCount} codes`;
+export function packsLine({ packs, qrCount }: Pick<Order, 'packs' | 'qrCount'>): string {
+  return joinPresent(
+    ' · ',
+    packs === undefined ? '' : `${packs} pack${packs === 1 ? '' : 's'}`,
+    qrCount === undefined ? '' : `${qrCount} codes`,
+  );
 }
 
 /** The amount in the order's own currency and its status, both as the service sent them. */
 export function amountLine(order: Pick<Order, 'amountPaise' | 'currency' | 'status'>): string {
-  return `${formatRupees(order.amountPaise)} ${order.currency} · ${order.status}`;
+  return joinPresent(
+    ' · ',
+    joinPresent(' ', formatRupees(order.amountPaise), order.currency),
+    order.status,
+  );
 }
 
 export function OrderCard({ order }: { order: Order }) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="order-card">
       <Text style={styles.date}>{formatShortDate(order.createdAt)}</Text>
       <Text style={styles.packs}>{packsLine(order)}</Text>
       <Text style={styles.amount}>{amountLine(order)}</Text>

@@ -100,7 +100,7 @@ export function checkoutOptions(
 ): CheckoutOptions {
   return {
     key: order.keyId,
-    amount: order.amountPaise,
+    ...(order.amountPaise === undefined ? {} : { amount: order.amountPaise }),
     currency: order.currency || DEFAULT_CURRENCY,
     name: SELLER_NAME,
     description: order.productName || DEFAULT_PRODUCT_NAME,

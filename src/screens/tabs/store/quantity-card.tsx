@@ -1,15 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/ui/card';
-import { formatRupees } from '@/ui/format';
+import { formatRupees, joinPresent } from '@/ui/format';
 import { colors } from '@/ui/theme';
 
 import { MAX_PACKS, MIN_PACKS } from './purchase';
 
 interface QuantityCardProps {
   packs: number;
-  codesPerPack: number;
-  totalPaise: number;
+  /** Absent when the catalogue did not say. */
+  codesPerPack: number | undefined;
+  totalPaise: number | undefined;
   busy: boolean;
   onChange: (packs: number) => void;
 }
@@ -38,7 +39,9 @@ export function QuantityCard({
           <Text accessibilityLiveRegion="polite" style={styles.packs}>
             {packs}
           </Text>
-          <Text style={styles.hint}>{codesPerPack} codes per pack</Text>
+          <Text style={styles.hint} testID="codes-per-pack">
+            {codesPerPack === undefined ? '' : `${codesPerPack} codes per pack`}
+          </Text>
         </View>
         <StepButton
           symbol="+"
@@ -50,7 +53,9 @@ export function QuantityCard({
       </View>
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total</Text>
-        <Text style={styles.total}>{formatRupees(totalPaise)} INR</Text>
+        <Text style={styles.total} testID="total">
+          {joinPresent(' ', formatRupees(totalPaise), totalPaise === undefined ? '' : 'INR')}
+        </Text>
       </View>
     </Card>
   );

@@ -4,7 +4,7 @@ import { publicRequest } from '@/service/client';
 import { messageOf } from '@/service/service-error';
 import { BusyButton } from '@/ui/busy-button';
 import { createExternalStore, useExternalStore } from '@/ui/external-store';
-import { formatRupees } from '@/ui/format';
+import { formatRupees, joinPresent } from '@/ui/format';
 import { colors, palette, shadow } from '@/ui/theme';
 
 import type {
@@ -79,7 +79,7 @@ export async function completeThroughStandIn(
 ): Promise<CheckoutResult> {
   let reply: unknown;
   try {
-    reply = await publicRequest<unknown>(STAND_IN_PATH, {
+    reply = await publicRequest(STAND_IN_PATH, {
       method: 'POST',
       body: JSON.stringify({ razorpay_order_id: razorpayOrderId, outcome }),
     });
@@ -137,7 +137,7 @@ export function CheckoutHost() {
         <View style={styles.sheet}>
           <Text style={styles.kicker}>Test checkout · {options.name}</Text>
           <Text style={styles.amount}>
-            {formatRupees(options.amount)} {options.currency}
+            {joinPresent(' ', formatRupees(options.amount), options.currency)}
           </Text>
           <Text style={styles.description}>{options.description}</Text>
           <Text style={styles.note}>

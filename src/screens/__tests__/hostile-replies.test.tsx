@@ -1,0 +1,417 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { api } from '@/service/api';
+import { API_BASE_URL } from '@/service/config';
+import {
+  installFetch,
+  jsonReaderMessage,
+  type FetchDouble,
+} from '@/service/__tests__/fetch-double';
+import { AuthProvider } from '@/session/auth-context';
+import type { SessionDeps } from '@/session/session-flows';
+import { renderScreen } from '@/testing/render-screen';
+import { showAlert } from '@/ui/alert';
+
+import { AccidentScreen, UNAVAILABLE_MESSAGE } from '../accident-screen';
+import { BuyScreen } from '../tabs/buy-screen';
+import { HomeScreen } from '../tabs/home-screen';
+import { LOAD_FAILED_TEXT } from '../tabs/home/sticker-list-empty';
+import { OrdersScreen } from '../tabs/orders-screen';
+import { ProfileScreen } from '../tabs/profile-screen';
+import { openCheckout } from '../tabs/store/checkout';
+
+// Every row goes the whole way: the raw body through the client and the record readers into the
+// screen, which must show something sensible and never crash.
+
+let mockParams = { id: 'r-1' };
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('@/testing/router-double').expoRouter,
+  useLocalSearchParams: () => mockParams,
+}));
+jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../tabs/store/checkout', () => ({ openCheckout: jest.fn(), CheckoutHost: () => null }));
+jest.mock('expo-image', () => ({ Image: () => null }));
+jest.mock('@/session/push', () => ({
+  push: {
+    registerForPushNotifications: jest.fn(async () => null),
+    unregisterPushNotifications: jest.fn(async () => {}),
+    alertsAreOff: jest.fn(async () => false),
+    turnOnAlerts: jest.fn(async () => {}),
+  },
+}));
+
+const alert = jest.mocked(showAlert);
+const checkout = jest.mocked(openCheckout);
+
+const NOT_JSON = '<html>Bad gateway</html>';
+const UUID = 'abcdef12-1111-4222-8333-444455556666';
+const ASHA = { name: 'Asha Rao', email: 'asha@example.com', primaryContact: '98111' };
+
+const many = <T,>(make: (i: number) => T) => Array.from({ length: 10_000 }, (_, i) => make(i));
+
+let service: FetchDouble;
+
+/** The screen inside a session whose profile comes from the same stand-in service. */
+async function show(screenElement: ReactElement) {
+  const deps: SessionDeps = {
+    api: { login: api.login, signup: api.signup, getProfile: api.getProfile, logout: api.logout },
+    tokens: {
+      getToken: async () => 'tok-1',
+      setToken: async () => {},
+      clearToken: async () => {},
+    },
+    push: {
+      registerForPushNotifications: async () => null,
+      unregisterPushNotifications: async () => {},
+    },
+  };
+  await renderScreen(<AuthProvider deps={deps}>{screenElement}</AuthProvider>);
+  await act(async () => {});
+}
+
+/** Answers one route with a raw body, as a hostile service might. */
+function answer(route: string, text: string) {
+  service.on(route, { status: 200, text });
+}
+
+const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  store.clear();
+  store.set('kavrelqr_token', 'tok-1');
+  service = installFetch(API_BASE_URL);
+  answer('GET /api/auth/me', JSON.stringify({ user: ASHA }));
+});
+
+afterEach(() => service.restore());
+
+describe('getMyQRCodes on Home', () => {
+  function counts() {
+    const valueOf = (label: string) => {
+      const card = screen.getByText(label).parent;
+      if (!card) throw new Error(`no card for ${label}`);
+      return Number(within(card).getAllByText(/^\d+$/)[0].props.children);
+    };
+    return [valueOf('Active QRs'), valueOf('Vehicles'), valueOf('Lost-item tags')];
+  }
+
+  // What Home shows: the rows' short identifiers and purposes, the counts, and the empty state.
+  it.each<[string, string, { rows: string[]; counts: number[]; empty: string | null }]>([
+    ['not JSON', NOT_JSON, { rows: [], counts: [0, 0, 0], empty: LOAD_FAILED_TEXT }],
+    ['null', 'null', { rows: [], counts: [0, 0, 0], empty: LOAD_FAILED_TEXT }],
+    ['no list', '{}', { rows: [], counts: [0, 0, 0], empty: LOAD_FAILED_TEXT }],
+    [
+      'a list that is an object',
+      '{"qrCodes":{"a":{}}}',
+      { rows: [], counts: [0, 0, 0], empty: LOAD_FAILED_TEXT },
+    ],
+    [
+      'null items',
+      '{"qrCodes":[null,1,"x",[]]}',
+      { rows: [], counts: [0, 0, 0], empty: 'No stickers registered' },
+    ],
+    [
+      'a sticker without its uuid beside a good one',
+      JSON.stringify({
+        qrCodes: [{ _id: '1' }, { _id: '2', uuid: UUID, scanPurpose: 'lost_item' }],
+      }),
+      { rows: ['abcdef12... Lost item'], counts: [1, 0, 1], empty: null },
+    ],
+    [
+      'wrong types',
+      JSON.stringify({ qrCodes: [{ _id: 5, uuid: UUID, scanPurpose: 7, assignedAt: {} }] }),
+      { rows: ['abcdef12... Vehicle'], counts: [1, 1, 0], empty: null },
+    ],
+    [
+      'a uuid that is a number',
+      '{"qrCodes":[{"_id":"1","uuid":12345678}]}',
+      { rows: [], counts: [0, 0, 0], empty: 'No stickers registered' },
+    ],
+    [
+      'missing fields',
+      '{"qrCodes":[{"uuid":"abc"}]}',
+      { rows: ['abc... Vehicle'], counts: [1, 1, 0], empty: null },
+    ],
+    [
+      '10,000 items',
+      JSON.stringify({
+        qrCodes: many((i) => ({ _id: String(i), uuid: `${UUID.slice(0, 8)}-${i}` })),
+      }),
+      { rows: Array(10).fill('abcdef12... Vehicle'), counts: [10_000, 10_000, 0], empty: null },
+    ],
+  ])('%s', async (_case, body, shown) => {
+    answer('GET /api/qrcodes/my', body);
+    await show(<HomeScreen />);
+
+    await waitFor(() => expect(screen.queryByText(/^Active registrations$/)).toBeTruthy());
+    await waitFor(() => expect(counts()).toEqual(shown.counts));
+    const rows = screen.queryAllByTestId('sticker-row').map((row) => {
+      const texts = within(row)
+        .queryAllByText(/\.\.\.$|^Vehicle$|^Lost item$/)
+        .map((node) => String(node.props.children));
+      return texts.join(' ');
+    });
+    expect(rows).toEqual(shown.rows);
+    if (shown.empty) expect(screen.getByText(shown.empty)).toBeTruthy();
+  });
+});
+
+describe('getOrders on Orders', () => {
+  const good = {
+    id: 'o-1',
+    createdAt: '2026-03-05T10:00:00.000Z',
+    packs: 1,
+    qrCount: 10,
+    amountPaise: 999,
+    currency: 'INR',
+    status: 'paid',
+  };
+
+  // What Orders shows: the error line (or none) and each card's lines.
+  it.each<[string, string, { error: string | null; cards: string[][] }]>([
+    ['not JSON', NOT_JSON, { error: jsonReaderMessage(NOT_JSON), cards: [] }],
+    ['null', 'null', { error: 'Failed to load orders', cards: [] }],
+    ['no list', '{}', { error: 'Failed to load orders', cards: [] }],
+    ['a list that is text', '{"orders":"none"}', { error: 'Failed to load orders', cards: [] }],
+    ['null items', '{"orders":[null]}', { error: null, cards: [] }],
+    [
+      'an order without its id beside a good one',
+      JSON.stringify({ orders: [{ ...good, id: undefined }, good] }),
+      { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', '₹9.99 INR · paid']] },
+    ],
+    [
+      'missing currency, status and amount',
+      JSON.stringify({ orders: [{ id: 'o-1', packs: 3, qrCount: 30 }] }),
+      { error: null, cards: [['', '3 packs · 30 codes', '']] },
+    ],
+    [
+      'missing currency and status',
+      JSON.stringify({ orders: [{ ...good, currency: undefined, status: undefined }] }),
+      { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', '₹9.99']] },
+    ],
+    [
+      'wrong types',
+      JSON.stringify({
+        orders: [
+          {
+            id: 'o-1',
+            createdAt: 5,
+            packs: '3',
+            qrCount: null,
+            amountPaise: '999',
+            currency: 1,
+            status: {},
+            addressSummary: { line1: 'MG Road' },
+          },
+        ],
+      }),
+      { error: null, cards: [['', '', '']] },
+    ],
+    [
+      '10,000 items',
+      JSON.stringify({ orders: many((i) => ({ ...good, id: `o-${i}` })) }),
+      {
+        error: null,
+        cards: Array(10).fill(['5 Mar 2026', '1 pack · 10 codes', '₹9.99 INR · paid']),
+      },
+    ],
+  ])('%s', async (_case, body, shown) => {
+    answer('GET /api/orders', body);
+    await show(<OrdersScreen />);
+
+    await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+    const cards = screen.queryAllByTestId('order-card').map((card) =>
+      within(card)
+        .queryAllByText(/.*/)
+        .map((node) => String(node.props.children ?? '')),
+    );
+    expect(cards).toEqual(shown.cards);
+    if (shown.error) expect(screen.getByText(shown.error)).toBeTruthy();
+    else expect(screen.queryByText('Failed to load orders')).toBeNull();
+    if (shown.cards.length === 0) expect(screen.getByText('No orders yet')).toBeTruthy();
+  });
+});
+
+describe('getCatalog on Buy', () => {
+  // What Buy shows: its alert, the pack hint, the total and the pay button's label.
+  it.each<[string, string, { alert: string | null; hint: string; total: string; pay: string }]>([
+    [
+      'not JSON',
+      NOT_JSON,
+      {
+        alert: jsonReaderMessage(NOT_JSON),
+        hint: '0 codes per pack',
+        total: '₹0.00 INR',
+        pay: 'Pay ₹0.00',
+      },
+    ],
+    [
+      'null',
+      'null',
+      {
+        alert: 'Failed to load catalog',
+        hint: '0 codes per pack',
+        total: '₹0.00 INR',
+        pay: 'Pay ₹0.00',
+      },
+    ],
+    [
+      'a list',
+      '[{"bundlePricePaise":999}]',
+      {
+        alert: 'Failed to load catalog',
+        hint: '0 codes per pack',
+        total: '₹0.00 INR',
+        pay: 'Pay ₹0.00',
+      },
+    ],
+    ['missing fields', '{}', { alert: null, hint: '', total: '', pay: 'Pay' }],
+    [
+      'wrong types',
+      '{"bundlePricePaise":"999","qrCodesPerBundle":null}',
+      { alert: null, hint: '', total: '', pay: 'Pay' },
+    ],
+    [
+      'a price too large to be a number',
+      '{"bundlePricePaise":1e999,"qrCodesPerBundle":10}',
+      { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
+    ],
+    [
+      'a good catalogue among 10,000 other items',
+      JSON.stringify({ bundlePricePaise: 999, qrCodesPerBundle: 10, extra: many((i) => i) }),
+      { alert: null, hint: '10 codes per pack', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
+    ],
+  ])('%s', async (_case, body, shown) => {
+    answer('GET /api/store/catalog', body);
+    await show(<BuyScreen />);
+
+    await waitFor(() => expect(screen.queryByTestId('catalog-loading')).toBeNull());
+    expect(alert.mock.calls).toEqual(shown.alert ? [['Error', shown.alert]] : []);
+    expect(screen.getByTestId('codes-per-pack').props.children).toBe(shown.hint);
+    expect(screen.getByTestId('total').props.children).toBe(shown.total);
+    expect(screen.getByRole('button', { name: shown.pay })).toBeTruthy();
+    expect(screen.queryByText(/NaN|undefined/)).toBeNull();
+  });
+});
+
+describe('createPayment on Buy', () => {
+  const good = { orderId: 7, razorpayOrderId: 'order_1', keyId: 'rzp_key', amountPaise: 999 };
+
+  async function pay() {
+    await show(<BuyScreen />);
+    await waitFor(() => expect(screen.queryByTestId('catalog-loading')).toBeNull());
+    for (const [label, text] of [
+      ['Full name', 'Asha Rao'],
+      ['Phone', '98111'],
+      ['Address line 1', '12 MG Road'],
+      ['City', 'Pune'],
+      ['State', 'MH'],
+      ['Postal code', '411001'],
+    ]) {
+      await fireEvent.changeText(screen.getByLabelText(label), text);
+    }
+    await fireEvent.press(screen.getByRole('button', { name: /^Pay/ }));
+    await waitFor(() => expect(screen.getByRole('button', { name: /^Pay/ })).toBeEnabled());
+  }
+
+  // What the owner meets: the "Payment failed" alert, or the checkout opened with these values.
+  it.each<[string, string, { failed: string } | { key: string; amount?: number }]>([
+    ['not JSON', NOT_JSON, { failed: jsonReaderMessage(NOT_JSON) }],
+    ['null', 'null', { failed: 'Payment failed' }],
+    ['a list', JSON.stringify([good]), { failed: 'Payment failed' }],
+    ['no order id', JSON.stringify({ ...good, orderId: undefined }), { failed: 'Payment failed' }],
+    [
+      'no provider order',
+      JSON.stringify({ ...good, razorpayOrderId: 3 }),
+      { failed: 'Payment failed' },
+    ],
+    [
+      'no amount',
+      JSON.stringify({ ...good, amountPaise: undefined }),
+      { key: 'rzp_key', amount: undefined },
+    ],
+    [
+      'wrong types',
+      JSON.stringify({ ...good, keyId: 5, amountPaise: '999', currency: 1, productName: [] }),
+      { key: '', amount: undefined },
+    ],
+    [
+      'a good order with 10,000 other items',
+      JSON.stringify({ ...good, extra: many((i) => i) }),
+      { key: 'rzp_key', amount: 999 },
+    ],
+  ])('%s', async (_case, body, shown) => {
+    answer('GET /api/store/catalog', '{"bundlePricePaise":999,"qrCodesPerBundle":10}');
+    answer('POST /api/orders/create-payment', body);
+    checkout.mockRejectedValue({ code: 0 });
+    await pay();
+
+    if ('failed' in shown) {
+      expect(alert).toHaveBeenCalledWith('Payment failed', shown.failed);
+      expect(checkout).not.toHaveBeenCalled();
+    } else {
+      const [options] = checkout.mock.calls[0];
+      expect(options).toMatchObject({ key: shown.key, currency: 'INR', description: 'QR pack' });
+      expect(options.amount).toBe(shown.amount);
+    }
+  });
+});
+
+describe('getProfile on Profile', () => {
+  // What Profile shows: the avatar letter, the name and e-mail under it.
+  it.each<[string, string, { letter: string; name: string; email: string }]>([
+    ['not JSON', NOT_JSON, { letter: '?', name: '', email: '' }],
+    ['null', 'null', { letter: '?', name: '', email: '' }],
+    ['no user', '{}', { letter: '?', name: '', email: '' }],
+    ['a user that is a list', '{"user":[]}', { letter: '?', name: '', email: '' }],
+    ['a user without an e-mail', '{"user":{"name":"Asha"}}', { letter: '?', name: '', email: '' }],
+    [
+      'wrong types',
+      '{"user":{"name":5,"email":"a@b.example","primaryContact":{},"contact2":7}}',
+      { letter: '?', name: '', email: 'a@b.example' },
+    ],
+    [
+      'a good user among 10,000 other items',
+      JSON.stringify({ user: ASHA, extra: many((i) => i) }),
+      { letter: 'A', name: 'Asha Rao', email: 'asha@example.com' },
+    ],
+  ])('%s', async (_case, body, shown) => {
+    answer('GET /api/auth/me', body);
+    await show(<ProfileScreen />);
+
+    expect(screen.getByText(shown.letter, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('profile-name').props.children).toBe(shown.name);
+    expect(screen.getByTestId('profile-email').props.children).toBe(shown.email);
+    expect(screen.queryByText('Emergency 1')).toBeNull();
+    expect(screen.queryByText(/NaN|undefined|\[object/)).toBeNull();
+  });
+});
+
+describe('getAccidentReport on the accident report', () => {
+  beforeEach(() => {
+    mockParams = { id: 'r-1' };
+  });
+
+  // What the screen shows: the report, or the card with its text.
+  it.each<[string, string, { card: string } | { reported: string }]>([
+    ['not JSON', NOT_JSON, { card: jsonReaderMessage(NOT_JSON) }],
+    ['null', 'null', { card: UNAVAILABLE_MESSAGE }],
+    ['a list', '[]', { card: UNAVAILABLE_MESSAGE }],
+    ['missing fields', '{}', { reported: 'Reported ' }],
+    ['wrong types', '{"imageUrl":5,"createdAt":{}}', { reported: 'Reported ' }],
+    [
+      'a good report among 10,000 other items',
+      JSON.stringify({ imageUrl: '/p.jpg', createdAt: 'not a date', extra: many((i) => i) }),
+      { reported: 'Reported ' },
+    ],
+  ])('%s', async (_case, body, shown) => {
+    answer('GET /api/accidents/r-1', body);
+    await show(<AccidentScreen />);
+
+    await waitFor(() => expect(screen.queryByLabelText('Loading the accident report')).toBeNull());
+    if ('card' in shown) expect(screen.getByText(shown.card)).toBeTruthy();
+    else expect(screen.getByText(shown.reported)).toBeTruthy();
+  });
+});
