@@ -10,6 +10,7 @@ import { colors, palette } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { Card } from '@/ui/card';
 import { successHaptic } from '@/ui/haptics';
+import { useSubmitGuard } from '@/ui/submit-guard';
 
 import { serveBarcodeDecoderFromApp } from './scanner/barcode-decoder';
 import { CameraPermissionPage } from './scanner/camera-permission-page';
@@ -32,7 +33,8 @@ export function ScannerScreen() {
   // tested and set synchronously so only the first of them is handled.
   const scanLock = useRef(false);
   const [scanned, setScanned] = useState(false);
-  const [assigning, setAssigning] = useState(false);
+  // A second tap on a purpose, before the dialog has gone, would link the sticker twice.
+  const { busy: assigning, run: runAssignment } = useSubmitGuard();
   const [result, setResult] = useState<ScanResult | null>(null);
   const open = useRef(true);
 
@@ -54,23 +56,25 @@ export function ScannerScreen() {
     setScanned(false);
   }, []);
 
-  const assign = useCallback(async (uuid: string, purpose: ScanPurpose) => {
-    setAssigning(true);
-    setResult(null);
-    try {
-      const reply = await api.assignQRCode(uuid, purpose);
-      // The owner has left; the sticker is linked at the service all the same.
-      if (!open.current) return;
-      setResult({ success: true, message: reply.message });
-      successHaptic();
-    } catch (failure) {
-      if (!open.current) return;
-      setResult({ success: false, message: messageOf(failure) || 'Failed to assign QR code' });
-    } finally {
-      scanLock.current = false;
-      if (open.current) setAssigning(false);
-    }
-  }, []);
+  const assign = useCallback(
+    (uuid: string, purpose: ScanPurpose) =>
+      runAssignment(async () => {
+        setResult(null);
+        try {
+          const reply = await api.assignQRCode(uuid, purpose);
+          // The owner has left; the sticker is linked at the service all the same.
+          if (!open.current) return;
+          setResult({ success: true, message: reply.message });
+          successHaptic();
+        } catch (failure) {
+          if (!open.current) return;
+          setResult({ success: false, message: messageOf(failure) || 'Failed to assign QR code' });
+        } finally {
+          scanLock.current = false;
+        }
+      }),
+    [runAssignment],
+  );
 
   const handleBarCodeScanned = useCallback(
     ({ data }: Pick<BarcodeScanningResult, 'data'>) => {

@@ -6,9 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
 import { useAuth } from '@/session/auth-context';
+import { useNavigationGuard } from '@/shell/navigation-guard';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { Card } from '@/ui/card';
+import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 import { colors } from '@/ui/theme';
 
@@ -19,10 +21,17 @@ export function SupportScreen() {
   const router = useRouter();
   const { user } = useAuth();
   const [form, setForm] = useState<EnquiryForm>(() => formFromUser(user));
-  const [busy, setBusy] = useState(false);
+  const navigation = useNavigationGuard();
+  const { busy, run } = useSubmitGuard();
 
   const setField = (key: keyof EnquiryForm) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
+
+  // The owner may have left with "← Back" while the enquiry was on its way: going back again
+  // would leave the screen under this one.
+  const handleSentOk = () => {
+    if (navigation.isCurrent()) router.back();
+  };
 
   const submit = async () => {
     const enquiry = enquiryFrom(form);
@@ -30,17 +39,14 @@ export function SupportScreen() {
       showAlert('Check your details', 'Name and a valid 10-digit mobile are required.');
       return;
     }
-    setBusy(true);
-    try {
-      await api.submitEnquiry(enquiry);
-      showAlert('Sent', 'We received your message.', [
-        { text: 'OK', onPress: () => router.back() },
-      ]);
-    } catch (failure) {
-      showAlert('Error', messageOf(failure) || 'Failed to send');
-    } finally {
-      setBusy(false);
-    }
+    await run(async () => {
+      try {
+        await api.submitEnquiry(enquiry);
+        showAlert('Sent', 'We received your message.', [{ text: 'OK', onPress: handleSentOk }]);
+      } catch (failure) {
+        showAlert('Error', messageOf(failure) || 'Failed to send');
+      }
+    });
   };
 
   return (

@@ -19,6 +19,8 @@ export interface BusyButtonProps {
   /** Shown instead of the spinner while busy, for a button that says what it is doing. */
   busyTitle?: string;
   disabled?: boolean;
+  /** The spinner's colour, for a button drawn without the accent background. */
+  spinnerColor?: string;
   /** Opacity while disabled but not busy; busy always dims to 0.65. */
   disabledOpacity?: number;
   icon?: ReactNode;
@@ -33,6 +35,7 @@ export function BusyButton({
   onPress,
   busy = false,
   busyTitle,
+  spinnerColor = palette.white,
   disabled = false,
   disabledOpacity = 1,
   icon,
@@ -59,7 +62,7 @@ export function BusyButton({
         <Text style={[styles.label, labelStyle]}>{busyTitle}</Text>
       ) : busy ? (
         // The button itself says it is busy, under its own name.
-        <ActivityIndicator aria-hidden color={palette.white} />
+        <ActivityIndicator aria-hidden color={spinnerColor} />
       ) : (
         <>
           {icon}

@@ -170,6 +170,24 @@ describe('ScannerScreen scanning', () => {
     expect(screen.queryByText('Error')).toBeNull();
   });
 
+  it('links the sticker once when a purpose is chosen twice before the dialog has gone', async () => {
+    const linking = deferred<MessageReply>();
+    assignQRCode.mockReturnValue(linking.promise);
+    await renderScanner();
+    await deliver(mockCamera?.onBarcodeScanned, STICKER_TEXT);
+    const [vehicle, belonging] = purposeDialog().buttons;
+
+    await act(async () => {
+      vehicle.onPress?.();
+      belonging.onPress?.();
+    });
+    await act(async () => linking.resolve({ message: 'Linked' }));
+
+    expect(assignQRCode).toHaveBeenCalledTimes(1);
+    expect(assignQRCode).toHaveBeenCalledWith(UUID, 'vehicle');
+    expect(screen.getByText('Linked')).toBeTruthy();
+  });
+
   // Each path ends in a state of the lock and of `scanned`. `scanned` is read from what the camera
   // view was given; the lock by delivering one more code through the handler the camera held
   // before the redraw: a held lock ignores it.

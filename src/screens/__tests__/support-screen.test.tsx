@@ -8,9 +8,9 @@ import { showAlert, type AlertButton } from '@/ui/alert';
 import { SupportScreen } from '../support-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/service/api', () => ({ api: { submitEnquiry: jest.fn() } }));
 const submitEnquiry = jest.mocked(api.submitEnquiry);
@@ -121,6 +121,27 @@ describe('SupportScreen', () => {
     expect(field('Message')).toHaveDisplayValue('My car broke down');
     expect(submitButton()).toBeEnabled();
     expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
+  it('"OK" on "Sent" does not go back again once the owner has left with "← Back"', async () => {
+    const sending = deferred<unknown>();
+    submitEnquiry.mockReturnValue(sending.promise);
+    const view = await renderScreen(<SupportScreen />);
+    // The press settles only with the call.
+    const pressed = fireEvent.press(submitButton());
+    await waitFor(() => expect(submitEnquiry).toHaveBeenCalled());
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
+    // Going back takes Support off the stack.
+    await view.unmount();
+
+    await act(async () => {
+      sending.resolve({});
+      await pressed;
+    });
+    const [ok] = alert.mock.calls[0][2] as AlertButton[];
+    ok.onPress?.();
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
   it('"← Back" goes back', async () => {

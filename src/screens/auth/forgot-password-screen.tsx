@@ -8,6 +8,7 @@ import { colors } from '@/ui/theme';
 import { useNavigationGuard } from '@/shell/navigation-guard';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
+import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 
 import { AuthFrame, EMAIL_PLACEHOLDER, SIGN_IN_ENTRANCE } from './auth-frame';
@@ -20,7 +21,7 @@ export function ForgotPasswordScreen() {
   const router = useRouter();
   const navigation = useNavigationGuard();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmitGuard();
   const [notice, setNotice] = useState<string | null>(null);
 
   const handleSubmit = async () => {
@@ -30,18 +31,17 @@ export function ForgotPasswordScreen() {
       showAlert('Error', 'Please enter your email');
       return;
     }
-    setBusy(true);
-    setNotice(null);
-    try {
-      const reply = await api.forgotPassword(address);
-      setNotice(reply.message || RESET_FALLBACK_NOTICE);
-    } catch (failure) {
-      // The owner has gone back to sign-in; the failure is no longer theirs to read there.
-      if (!navigation.isCurrent()) return;
-      showAlert('Error', messageOf(failure) || 'Something went wrong');
-    } finally {
-      setBusy(false);
-    }
+    await run(async () => {
+      setNotice(null);
+      try {
+        const reply = await api.forgotPassword(address);
+        setNotice(reply.message || RESET_FALLBACK_NOTICE);
+      } catch (failure) {
+        // The owner has gone back to sign-in; the failure is no longer theirs to read there.
+        if (!navigation.isCurrent()) return;
+        showAlert('Error', messageOf(failure) || 'Something went wrong');
+      }
+    });
   };
 
   return (

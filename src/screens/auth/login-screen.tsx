@@ -10,6 +10,7 @@ import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { PasswordField } from '@/ui/password-field';
+import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 
 import { AuthFrame, EMAIL_PLACEHOLDER, SIGN_IN_ENTRANCE } from './auth-frame';
@@ -21,7 +22,7 @@ export function LoginScreen() {
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmitGuard();
 
   const handleLogin = async () => {
     const address = email.trim();
@@ -30,17 +31,17 @@ export function LoginScreen() {
       showAlert('Error', 'Please enter email and password');
       return;
     }
-    setBusy(true);
-    try {
-      await login(address, password);
-      navigation.replace(routes.home);
-    } catch (failure) {
-      // The owner has moved on to another screen; this one no longer speaks.
-      if (!navigation.isCurrent()) return;
-      showAlert('Login Failed', messageOf(failure) || 'Something went wrong');
-    } finally {
-      setBusy(false);
-    }
+    // One sign-in per tap: a second one would leave a session that sign-out never revokes.
+    await run(async () => {
+      try {
+        await login(address, password);
+        navigation.replace(routes.home);
+      } catch (failure) {
+        // The owner has moved on to another screen; this one no longer speaks.
+        if (!navigation.isCurrent()) return;
+        showAlert('Login Failed', messageOf(failure) || 'Something went wrong');
+      }
+    });
   };
 
   // The fields stay editable while signing in; the call already holds the values of the tap.

@@ -8,6 +8,7 @@ import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
+import { useSubmitGuard } from '@/ui/submit-guard';
 import { PasswordField } from '@/ui/password-field';
 import { TextField } from '@/ui/text-field';
 
@@ -20,7 +21,7 @@ export function SignupScreen() {
   const navigation = useNavigationGuard();
   const { signup } = useAuth();
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useSubmitGuard();
 
   const field = (key: keyof SignupForm) => ({
     value: form[key],
@@ -33,17 +34,17 @@ export function SignupScreen() {
       showAlert('Error', problem);
       return;
     }
-    setBusy(true);
-    try {
-      await signup(signupRequest(form));
-      navigation.replace(routes.privacyPolicy);
-    } catch (failure) {
-      // The owner has moved on to another screen; this one no longer speaks.
-      if (!navigation.isCurrent()) return;
-      showAlert('Signup Failed', messageOf(failure) || 'Something went wrong');
-    } finally {
-      setBusy(false);
-    }
+    const request = signupRequest(form);
+    await run(async () => {
+      try {
+        await signup(request);
+        navigation.replace(routes.privacyPolicy);
+      } catch (failure) {
+        // The owner has moved on to another screen; this one no longer speaks.
+        if (!navigation.isCurrent()) return;
+        showAlert('Signup Failed', messageOf(failure) || 'Something went wrong');
+      }
+    });
   };
 
   return (

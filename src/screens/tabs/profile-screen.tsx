@@ -17,6 +17,7 @@ import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { Card } from '@/ui/card';
 import { openLink } from '@/ui/open-link';
+import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 import { colors, palette } from '@/ui/theme';
 
@@ -68,7 +69,8 @@ export function ProfileScreen() {
   const router = useRouter();
   const { user, refreshUser, logout } = useAuth();
   const [editing, setEditing] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const save = useSubmitGuard();
+  const signingOut = useSubmitGuard();
   // Taken from the user once; afterwards only typing and Cancel change it.
   const [form, setForm] = useState<ProfileForm>(() => formFromUser(user));
 
@@ -81,17 +83,16 @@ export function ProfileScreen() {
       showAlert('Error', 'Name and primary phone are required');
       return;
     }
-    setBusy(true);
-    try {
-      await api.updateProfile(update);
-      await refreshUser();
-      setEditing(false);
-      showAlert('Success', 'Profile updated successfully');
-    } catch (failure) {
-      showAlert('Error', messageOf(failure) || 'Failed to update');
-    } finally {
-      setBusy(false);
-    }
+    await save.run(async () => {
+      try {
+        await api.updateProfile(update);
+        await refreshUser();
+        setEditing(false);
+        showAlert('Success', 'Profile updated successfully');
+      } catch (failure) {
+        showAlert('Error', messageOf(failure) || 'Failed to update');
+      }
+    });
   };
 
   const handleCancel = () => {
@@ -99,15 +100,16 @@ export function ProfileScreen() {
     setEditing(false);
   };
 
-  const signOut = async () => {
-    try {
-      await logout();
-    } catch {
-      // The stored token could not be removed: the owner is still signed in and stays here.
-      return;
-    }
-    router.replace(routes.login);
-  };
+  const signOut = () =>
+    signingOut.run(async () => {
+      try {
+        await logout();
+      } catch {
+        // The stored token could not be removed: the owner is still signed in and stays here.
+        return;
+      }
+      router.replace(routes.login);
+    });
 
   const handleLogout = () => {
     showAlert('Sign Out', 'Are you sure you want to sign out?', [
@@ -178,7 +180,12 @@ export function ProfileScreen() {
                 />
               ))}
               <View style={styles.formButtons}>
-                <BusyButton title="Save" onPress={handleSave} busy={busy} style={styles.half} />
+                <BusyButton
+                  title="Save"
+                  onPress={handleSave}
+                  busy={save.busy}
+                  style={styles.half}
+                />
                 <Pressable
                   role="button"
                   accessibilityLabel="Cancel"
@@ -224,14 +231,14 @@ export function ProfileScreen() {
 
         <Text style={styles.version}>Ombrix Codes app v{appVersion()}</Text>
 
-        <Pressable
-          role="button"
-          accessibilityLabel="Sign Out"
+        <BusyButton
+          title="Sign Out"
           onPress={handleLogout}
+          busy={signingOut.busy}
+          spinnerColor={colors.primary}
           style={styles.signOut}
-        >
-          <Text style={styles.signOutText}>Sign Out</Text>
-        </Pressable>
+          labelStyle={styles.signOutText}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -269,6 +276,11 @@ const styles = StyleSheet.create({
   },
   cancelText: { color: colors.text, fontSize: 16, fontWeight: '700' },
   version: { color: colors.textMuted, fontSize: 12, textAlign: 'center' },
-  signOut: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 24 },
+  signOut: {
+    alignSelf: 'center',
+    backgroundColor: 'transparent',
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+  },
   signOutText: { color: colors.primary, fontSize: 16, fontWeight: '700' },
 });

@@ -277,13 +277,19 @@ describe('signing out', () => {
     ]);
   }
 
-  it('signs out once confirmed and then goes to sign-in', async () => {
+  it('signs out once confirmed, busy meanwhile and once only, and then goes to sign-in', async () => {
     const signingOut = deferred<void>();
     mockSession.logout = jest.fn(() => signingOut.promise);
     await askToSignOut();
-    await pressInDialog('Sign Out');
+    const [, confirm] = dialogButtons();
+    await act(async () => {
+      confirm.onPress?.();
+      confirm.onPress?.();
+    });
 
     expect(mockSession.logout).toHaveBeenCalledTimes(1);
+    expect(button('Sign Out')).toBeBusy();
+    expect(button('Sign Out')).toBeDisabled();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     await act(async () => signingOut.resolve());
     expect(mockRouter.replace).toHaveBeenCalledWith('/(auth)/login');
