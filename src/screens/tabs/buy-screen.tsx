@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { routes } from '@/shell/routes';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { formatRupees, joinPresent } from '@/ui/format';
+import { useSubmitGuard } from '@/ui/submit-guard';
 import { colors, shadow } from '@/ui/theme';
 
 import { AddressCard } from './store/address-card';
@@ -18,7 +19,7 @@ import { CheckoutHost, openCheckout } from './store/checkout';
 import {
   checkoutOptions,
   initialAddress,
-  paymentFailureMessage,
+  paymentFailureAlert,
   paymentRequest,
   validate,
   verification,
@@ -36,9 +37,7 @@ export function BuyScreen() {
   const [loading, setLoading] = useState(true);
   const [packs, setPacks] = useState(1);
   const [address, setAddress] = useState<AddressForm>(() => initialAddress(user));
-  const [busy, setBusy] = useState(false);
-  // The busy state reaches the button only on the next render; this stops a second press before.
-  const paying = useRef(false);
+  const { busy, run } = useSubmitGuard();
 
   useEffect(() => {
     let closed = false;
@@ -67,28 +66,30 @@ export function BuyScreen() {
     setAddress((current) => ({ ...current, [field]: text }));
 
   const handlePay = async () => {
-    if (paying.current) return;
     const problem = validate(catalog, packs, address);
     if (problem) {
       showAlert('Missing details', problem);
       return;
     }
-    paying.current = true;
-    setBusy(true);
-    try {
-      // A new order for every press: one whose checkout was cancelled or failed is left as it is.
-      const order = await api.createPayment(paymentRequest(packs, address));
-      const result = await openCheckout(checkoutOptions(order, address, user?.email));
-      await api.verifyRazorpayPayment(verification(order, result));
-    } catch (failure) {
-      const message = paymentFailureMessage(failure);
-      if (message !== null) showAlert('Payment failed', message);
-      return;
-    } finally {
-      paying.current = false;
-      setBusy(false);
-    }
-    // Outside the try: once the service has verified the payment, nothing may report it as failed.
+    let verified = false;
+    await run(async () => {
+      // Set once the checkout has taken the payment: from then on, a silence is not a failure.
+      let paid = false;
+      try {
+        // A new order for every press: one whose checkout was cancelled or failed is left as it is.
+        const order = await api.createPayment(paymentRequest(packs, address));
+        const result = await openCheckout(checkoutOptions(order, address, user?.email));
+        paid = true;
+        await api.verifyRazorpayPayment(verification(order, result));
+        verified = true;
+      } catch (failure) {
+        const told = paymentFailureAlert(failure, paid);
+        if (told) showAlert(...told);
+      }
+    });
+    // Outside the guarded work: once the service has verified the payment, nothing may report it
+    // as failed.
+    if (!verified) return;
     showAlert('Payment successful', PAYMENT_SUCCESS_MESSAGE);
     router.push(routes.orders);
   };

@@ -1,6 +1,12 @@
-import { INVALID_IDENTIFIER_MESSAGE, NO_SESSION_MESSAGE, api } from '../api';
+import {
+  INVALID_IDENTIFIER_MESSAGE,
+  NO_SESSION_MESSAGE,
+  REVOKE_TIMEOUT_MS,
+  VERIFY_TIMEOUT_MS,
+  api,
+} from '../api';
 import { API_BASE_URL } from '../config';
-import { ServiceError } from '../service-error';
+import { ServiceError, isUnanswered } from '../service-error';
 import type { Enquiry, ScanPurpose } from '../types';
 import { installFetch, json, type FetchDouble } from './fetch-double';
 
@@ -323,5 +329,41 @@ describe('replies that are not the record', () => {
     service.on('POST /api/auth/forgot-password', { status: 200, text });
     await expect(api.assignQRCode('u')).resolves.toEqual({ message });
     await expect(api.forgotPassword('a@b.example')).resolves.toEqual({ message });
+  });
+});
+
+describe('time limits of their own', () => {
+  afterEach(() => jest.useRealTimers());
+
+  // A checkout has taken the payment by now: a slow verification is waited for, not cut short.
+  // Sign-out, whose revoke may fail anyway, never keeps the owner waiting long.
+  it.each<[string, () => Promise<unknown>, string, number]>([
+    [
+      'verifyRazorpayPayment',
+      () =>
+        api.verifyRazorpayPayment({
+          orderId: 7,
+          razorpay_order_id: 'o',
+          razorpay_payment_id: 'p',
+          razorpay_signature: 's',
+        }),
+      'POST /api/payments/razorpay/verify',
+      VERIFY_TIMEOUT_MS,
+    ],
+    ['logout', () => api.logout(), 'POST /api/auth/logout', REVOKE_TIMEOUT_MS],
+  ])('%s gives up only after its own limit', async (_name, call, route, limit) => {
+    jest.useFakeTimers();
+    service.on(route, new Promise<never>(() => {}));
+    const failure = call().catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(limit - 1);
+    expect(service.sent).toHaveLength(1);
+    expect(service.sent[0].signal?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(isUnanswered(await failure)).toBe(true);
+  });
+
+  it('waits at least two minutes for a verification, and at most about five seconds to revoke', () => {
+    expect(VERIFY_TIMEOUT_MS).toBeGreaterThanOrEqual(120_000);
+    expect(REVOKE_TIMEOUT_MS).toBeLessThanOrEqual(5_000);
   });
 });

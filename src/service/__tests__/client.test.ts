@@ -2,7 +2,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, publicRequest, request } from '../client';
 import { API_BASE_URL } from '../config';
-import { ServiceError } from '../service-error';
+import { ServiceError, isUnanswered } from '../service-error';
 import { clearToken, getToken, setToken } from '../token-store';
 import {
   installFetch,
@@ -262,7 +262,27 @@ describe.each([
     expect(service.sent[0].signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     expect((await call).message).toBe(TIMEOUT_MESSAGE);
+    expect(isUnanswered(await call)).toBe(true);
     expect(service.sent[0].signal?.aborted).toBe(true);
+  });
+
+  // What the service did with a call that got no answer is not known; the pay flow tells the owner so.
+  it.each<[string, Reply, boolean]>([
+    ['no response', { fail: new TypeError('Network request failed') }, true],
+    ['an answer broken off', { bodyFails: new TypeError('Connection reset'), status: 200 }, true],
+    ['a refusal', json(400, { error: 'No' }), false],
+    ['a 200 that is not JSON', { status: 200, text: '<html>' }, false],
+  ])('%s is told apart as unanswered or not', async (_case, reply, unanswered) => {
+    service.on('GET /api/x', reply);
+    expect(isUnanswered(await failureOf(send('/api/x')))).toBe(unanswered);
+  });
+
+  it("keeps to a time limit of the call's own", async () => {
+    jest.useFakeTimers();
+    service.on('GET /api/x', new Promise<Answer>(() => {}));
+    const call = failureOf(send('/api/x', { timeoutMs: 500 }));
+    await jest.advanceTimersByTimeAsync(500);
+    expect((await call).message).toBe(TIMEOUT_MESSAGE);
   });
 
   it('lets a slow answer within the time limit through', async () => {

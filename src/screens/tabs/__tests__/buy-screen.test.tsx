@@ -10,6 +10,7 @@ import { renderScreen } from '@/testing/render-screen';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/theme';
 
+import { NOT_CONFIRMED_MESSAGE, NOT_CONFIRMED_TITLE } from '../store/purchase';
 import { BuyScreen, PAYMENT_SUCCESS_MESSAGE } from '../buy-screen';
 import { openCheckout, type CheckoutResult } from '../store/checkout';
 
@@ -283,9 +284,9 @@ describe('BuyScreen pay flow', () => {
       ['Payment failed', 'Payment verification failed'],
     ],
     [
-      'the verification times out',
-      () => verify.mockRejectedValue(new ServiceError('The service did not answer in time')),
-      ['Payment failed', 'The service did not answer in time'],
+      'the verification gets no answer',
+      () => verify.mockRejectedValue(ServiceError.noAnswer('The service did not answer in time')),
+      [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE],
     ],
   ])('when %s, tells what it should, stays on Buy and clears busy', async (_c, arrange, shown) => {
     arrange();

@@ -6,6 +6,7 @@ import type {
   ShippingAddress,
   User,
 } from '@/service/types';
+import { isUnanswered } from '@/service/service-error';
 import { colors } from '@/ui/theme';
 
 import type { CheckoutOptions, CheckoutResult } from './checkout.types';
@@ -17,6 +18,9 @@ export const SELLER_NAME = 'Ombrix Codes';
 export const DEFAULT_CURRENCY = 'INR';
 export const DEFAULT_PRODUCT_NAME = 'QR pack';
 export const PAYMENT_FAILED = 'Payment failed';
+export const NOT_CONFIRMED_TITLE = 'Payment not confirmed yet';
+export const NOT_CONFIRMED_MESSAGE =
+  'Your payment may have gone through, but the service has not confirmed it. Orders shows whether it did: look there before you pay again.';
 
 /** The address as typed; every field is trimmed only when it is checked or sent. */
 export interface AddressForm {
@@ -152,4 +156,15 @@ export function paymentFailureMessage(failure: unknown): string | null {
   const message = field(failure, 'message');
   if (failure instanceof Error && typeof message === 'string' && message !== '') return message;
   return PAYMENT_FAILED;
+}
+
+/**
+ * The alert for a failed pay flow as its title and message, or null for a cancellation. `paid`:
+ * the checkout had completed, so a verification that got no answer at all may well have gone
+ * through, and the owner must not be led to pay a second time.
+ */
+export function paymentFailureAlert(failure: unknown, paid: boolean): [string, string] | null {
+  if (paid && isUnanswered(failure)) return [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE];
+  const message = paymentFailureMessage(failure);
+  return message === null ? null : [PAYMENT_FAILED, message];
 }

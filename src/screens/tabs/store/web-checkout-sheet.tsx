@@ -16,9 +16,17 @@ import type {
 
 // Razorpay's mobile checkout does not exist in a browser. The web build draws a sheet of its own
 // and has the local service's development stand-in play the provider, so the payment still gets a
-// real signature that the service checks on verification.
+// real signature that the service checks on verification. Cancelling needs no provider: the sheet
+// settles at once, as the provider's own checkout does.
 
 export type CheckoutOutcome = 'success' | 'failure' | 'cancel';
+
+/** What the provider's checkout rejects with when the payer closes it. */
+export const CANCELLED: CheckoutFailure = {
+  code: 0,
+  description: 'Payment cancelled',
+  reason: 'payment_cancelled',
+};
 
 export const STAND_IN_PATH = '/dev/razorpay/checkout';
 
@@ -75,7 +83,7 @@ function failureOf(reply: unknown): CheckoutFailure | null {
  */
 export async function completeThroughStandIn(
   razorpayOrderId: string,
-  outcome: CheckoutOutcome,
+  outcome: Exclude<CheckoutOutcome, 'cancel'>,
 ): Promise<CheckoutResult> {
   let reply: unknown;
   try {
@@ -101,6 +109,11 @@ export async function completeThroughStandIn(
 async function settle(current: Sheet, outcome: CheckoutOutcome) {
   if (current.settling) return;
   current.settling = outcome;
+  if (outcome === 'cancel') {
+    openSheet.set(null);
+    current.reject(CANCELLED);
+    return;
+  }
   openSheet.set({ ...current });
   try {
     const result = await completeThroughStandIn(current.options.order_id, outcome);

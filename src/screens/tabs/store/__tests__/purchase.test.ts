@@ -5,6 +5,9 @@ import { colors } from '@/ui/theme';
 import {
   checkoutOptions,
   initialAddress,
+  NOT_CONFIRMED_MESSAGE,
+  NOT_CONFIRMED_TITLE,
+  paymentFailureAlert,
   paymentFailureMessage,
   paymentRequest,
   validate,
@@ -232,6 +235,43 @@ describe('the failure rule', () => {
     ['null', null, 'Payment failed'],
   ])('%s', (_case, failure, expected) => {
     expect(paymentFailureMessage(failure)).toBe(expected);
+  });
+
+  // After the checkout has taken the payment, only an answer from the service may call it failed.
+  it.each<[string, unknown, boolean, [string, string] | null]>([
+    [
+      'a verification that got no answer',
+      ServiceError.noAnswer('The service did not answer in time'),
+      true,
+      [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE],
+    ],
+    [
+      'a verification lost to the network',
+      ServiceError.noAnswer('Network request failed'),
+      true,
+      [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE],
+    ],
+    [
+      'a verification the service refused',
+      new ServiceError('Payment verification failed', 400),
+      true,
+      ['Payment failed', 'Payment verification failed'],
+    ],
+    [
+      'an answer that was not JSON',
+      new ServiceError('Unexpected token <'),
+      true,
+      ['Payment failed', 'Unexpected token <'],
+    ],
+    [
+      'an order that could not be created for want of a network',
+      ServiceError.noAnswer('Network request failed'),
+      false,
+      ['Payment failed', 'Network request failed'],
+    ],
+    ['a cancelled checkout', { code: 0 }, false, null],
+  ])('%s', (_case, failure, paid, expected) => {
+    expect(paymentFailureAlert(failure, paid)).toEqual(expected);
   });
 });
 

@@ -7,6 +7,7 @@ import { doubleTap } from '@/testing/double-tap';
 import { colors } from '@/ui/theme';
 
 import type { CheckoutOptions, CheckoutResult } from '../checkout.types';
+import { isCancellation } from '../purchase';
 import { CheckoutHost, NO_STAND_IN_MESSAGE, openCheckout } from '../web-checkout-sheet';
 
 jest.mock('@/service/client', () => ({ publicRequest: jest.fn() }));
@@ -64,25 +65,40 @@ describe('the web checkout sheet', () => {
     expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
   });
 
-  it.each([
-    [
-      'Fail',
-      'failure',
-      { code: 'BAD_REQUEST_ERROR', description: 'Declined', reason: 'payment_failed' },
-    ],
-    [
-      'Cancel',
-      'cancel',
-      { code: 0, description: 'Cancelled by user', reason: 'payment_cancelled' },
-    ],
-  ])('rejects with the provider failure value on %s', async (label, sent, failure) => {
+  it('rejects with the provider failure value on Fail', async () => {
+    const failure = {
+      code: 'BAD_REQUEST_ERROR',
+      description: 'Declined',
+      reason: 'payment_failed',
+    };
     standIn.mockResolvedValue({ failure });
     const { outcome } = await open();
 
-    await press(label);
+    await press('Fail');
 
     await expect(outcome).rejects.toEqual(failure);
-    expect(JSON.parse(standIn.mock.calls[0][1]?.body ?? '{}').outcome).toBe(sent);
+    expect(JSON.parse(standIn.mock.calls[0][1]?.body ?? '{}').outcome).toBe('failure');
+    expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
+  });
+
+  // A service without the stand-in must still let the owner back out.
+  it.each<[string, () => Promise<void>]>([
+    ['Cancel', () => press('Cancel')],
+    [
+      'closing the sheet',
+      async () => {
+        await act(async () => screen.getByLabelText('Checkout').props.onRequestClose());
+      },
+    ],
+  ])('settles %s at once as a cancellation, with no call', async (_case, close) => {
+    standIn.mockRejectedValue(new ServiceError('Not found'));
+    const { outcome } = await open();
+
+    await close();
+
+    await expect(outcome).rejects.toMatchObject({ code: 0 });
+    expect(isCancellation(await outcome.catch((failure: unknown) => failure))).toBe(true);
+    expect(standIn).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Pay' })).toBeNull();
   });
 
@@ -125,6 +141,7 @@ describe('the web checkout sheet', () => {
     await expect(openCheckout(options)).rejects.toThrow('A checkout is already open');
 
     await doubleTap(screen.getByRole('button', { name: 'Pay' }));
+    // A payment on its way can no longer be cancelled from the sheet.
     await press('Cancel');
     expect(standIn).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
