@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
+import { Linking } from 'react-native';
 
 import { api } from '@/service/api';
 import { getToken } from '@/service/token-store';
@@ -25,6 +26,9 @@ let rememberedToken: string | null = null;
 
 /** Counts sign-outs, so a registration that was still running at one knows its session ended. */
 let signOuts = 0;
+
+/** The last registration ended without the service knowing this device: no alert reaches it. */
+let registrationFailed = false;
 
 export async function ensureAndroidChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(ACCIDENT_CHANNEL_ID, {
@@ -54,7 +58,10 @@ export async function registerForPushNotifications(): Promise<string | null> {
     const { data: token } = await (id
       ? Notifications.getExpoPushTokenAsync({ projectId: id })
       : Notifications.getExpoPushTokenAsync());
-    if (!token) return null;
+    if (!token) {
+      registrationFailed = true;
+      return null;
+    }
 
     const started = signOuts;
     const session = await getToken();
@@ -66,10 +73,40 @@ export async function registerForPushNotifications(): Promise<string | null> {
       return null;
     }
     rememberedToken = token;
+    registrationFailed = false;
     return token;
   } catch (failure) {
+    registrationFailed = true;
     console.warn('Push registration failed:', failure);
     return null;
+  }
+}
+
+export async function alertsAreOff(): Promise<boolean> {
+  try {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status !== 'granted' || registrationFailed;
+  } catch {
+    // Nothing is known, so nothing is claimed.
+    return false;
+  }
+}
+
+export async function turnOnAlerts(): Promise<void> {
+  try {
+    const permission = await Notifications.getPermissionsAsync();
+    if (permission.status !== 'granted') {
+      // Once the owner has said no for good, only the system settings can change it.
+      if (!permission.canAskAgain) {
+        await Linking.openSettings();
+        return;
+      }
+      const { status } = await Notifications.requestPermissionsAsync();
+      if (status !== 'granted') return;
+    }
+    await registerForPushNotifications();
+  } catch {
+    // The line stays on Profile; there is nothing more to tell.
   }
 }
 
@@ -129,4 +166,6 @@ export const push: PushModule = {
   unregisterPushNotifications,
   getLaunchNotificationData,
   subscribeToNotificationTaps,
+  alertsAreOff,
+  turnOnAlerts,
 };

@@ -8,4 +8,14 @@ export interface PushModule {
   getLaunchNotificationData(): Promise<unknown>;
   /** Calls `onTap` with the data of each notification tapped while the app runs. */
   subscribeToNotificationTaps(onTap: (data: unknown) => void): () => void;
+  /**
+   * True when accident alerts cannot reach this phone: the notification permission is not
+   * granted, or the last registration failed. Never fails.
+   */
+  alertsAreOff(): Promise<boolean>;
+  /**
+   * Asks for the permission again while the system still can, else opens the app's system
+   * settings; with the permission granted, registers the device again. Never fails.
+   */
+  turnOnAlerts(): Promise<void>;
 }

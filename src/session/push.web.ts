@@ -1,7 +1,7 @@
 import type { PushModule } from './push.types';
 
-// Browsers have no push service for this app: registration finishes with none, quietly, and no
-// notification ever launches or is tapped.
+// Browsers have no push service for this app: registration finishes with none, quietly, no
+// notification ever launches or is tapped, and there are no alerts to be missing.
 export const ACCIDENT_CHANNEL_ID = 'accidents';
 
 export async function ensureAndroidChannel(): Promise<void> {}
@@ -20,9 +20,17 @@ export function subscribeToNotificationTaps(): () => void {
   return () => {};
 }
 
+export async function alertsAreOff(): Promise<boolean> {
+  return false;
+}
+
+export async function turnOnAlerts(): Promise<void> {}
+
 export const push: PushModule = {
   registerForPushNotifications,
   unregisterPushNotifications,
   getLaunchNotificationData,
   subscribeToNotificationTaps,
+  alertsAreOff,
+  turnOnAlerts,
 };

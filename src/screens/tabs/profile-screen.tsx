@@ -21,6 +21,7 @@ import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 import { colors, palette } from '@/ui/theme';
 
+import { AccidentAlertsLine } from './profile/accident-alerts-line';
 import { appVersion } from './profile/app-version';
 import {
   avatarLetter,
@@ -205,6 +206,8 @@ export function ProfileScreen() {
             ))
           )}
         </Card>
+
+        <AccidentAlertsLine />
 
         <SectionCard title="Contact us" subtitle="Product enquiries and customer support">
           <LinkRow

@@ -1,4 +1,5 @@
 import type * as NotificationsModule from 'expo-notifications';
+import { Linking } from 'react-native';
 
 import { API_BASE_URL } from '@/service/config';
 import {
@@ -352,6 +353,65 @@ describe('notification responses', () => {
   });
 });
 
+describe('accident alerts that cannot reach this phone', () => {
+  const permission = (status: string, canAskAgain = true) =>
+    ({ status, canAskAgain }) as unknown as NotificationsModule.NotificationPermissionsStatus;
+
+  it.each<[string, () => void, boolean]>([
+    ['the permission granted and the device registered', () => {}, false],
+    [
+      'the permission not granted',
+      () => {
+        Notifications.getPermissionsAsync.mockResolvedValue(permission('denied'));
+        Notifications.requestPermissionsAsync.mockResolvedValue(permission('denied'));
+      },
+      true,
+    ],
+    [
+      'a failed registration',
+      () => service.on('POST /api/devices/register', json(500, { error: 'Device store down' })),
+      true,
+    ],
+    [
+      'an empty token',
+      () => Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' }),
+      true,
+    ],
+  ])('with %s: off is %s', async (_case, arrange, off) => {
+    arrange();
+    await push.registerForPushNotifications();
+    await expect(push.alertsAreOff()).resolves.toBe(off);
+  });
+
+  it('are on again once a later registration succeeds', async () => {
+    service.on('POST /api/devices/register', json(500, {}));
+    await push.registerForPushNotifications();
+    service.on('POST /api/devices/register', json(200, {}));
+    await push.registerForPushNotifications();
+    await expect(push.alertsAreOff()).resolves.toBe(false);
+  });
+
+  // "Turn on": ask while the system still can, else the settings; granted, register again.
+  it.each<[string, NotificationsModule.NotificationPermissionsStatus, string, boolean, number]>([
+    ['not asked for good yet', permission('denied', true), 'granted', false, 1],
+    ['refused when asked again', permission('denied', true), 'denied', false, 0],
+    ['refused for good', permission('denied', false), 'denied', true, 0],
+    ['granted, with a failed registration', permission('granted'), 'granted', false, 1],
+  ])('when %s', async (_case, current, answer, opensSettings, registers) => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+    Notifications.getPermissionsAsync.mockResolvedValueOnce(current);
+    Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission(answer));
+
+    await expect(push.turnOnAlerts()).resolves.toBeUndefined();
+
+    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(
+      current.status !== 'granted' && current.canAskAgain ? 1 : 0,
+    );
+    expect(openSettings).toHaveBeenCalledTimes(opensSettings ? 1 : 0);
+    expect(registrations()).toHaveLength(registers);
+  });
+});
+
 describe('the web push module', () => {
   it('finishes with none, sends nothing and logs nothing', async () => {
     const web: typeof PushModule = jest.requireActual('../push.web');
@@ -360,6 +420,8 @@ describe('the web push module', () => {
     await expect(web.unregisterPushNotifications()).resolves.toBeUndefined();
     await expect(web.getLaunchNotificationData()).resolves.toBeUndefined();
     web.subscribeToNotificationTaps(jest.fn())();
+    await expect(web.alertsAreOff()).resolves.toBe(false);
+    await expect(web.turnOnAlerts()).resolves.toBeUndefined();
     expect(service.sent).toHaveLength(0);
     expect(warn).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { api } from '@/service/api';
 import {
@@ -10,14 +10,21 @@ import {
 import { ServiceError } from '@/service/service-error';
 import type { User } from '@/service/types';
 import type { AuthContextValue } from '@/session/auth-context';
+import { push } from '@/session/push';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
 import { ProfileScreen } from '../profile-screen';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
+import { blurScreens, focusScreens, mockRouter } from '@/testing/router-double';
 
-const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
+
+jest.mock('@/session/push', () => ({
+  push: { alertsAreOff: jest.fn(), turnOnAlerts: jest.fn() },
+}));
+const alertsAreOff = jest.mocked(push.alertsAreOff);
+const turnOnAlerts = jest.mocked(push.turnOnAlerts);
 
 jest.mock('@/service/api', () => ({ api: { updateProfile: jest.fn() } }));
 const updateProfile = jest.mocked(api.updateProfile);
@@ -58,6 +65,8 @@ beforeEach(() => {
   mockSession.logout = jest.fn(async () => {});
   mockBuild.expoConfig = { version: '2.4.0' };
   updateProfile.mockResolvedValue({});
+  alertsAreOff.mockResolvedValue(false);
+  turnOnAlerts.mockResolvedValue();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
 
@@ -310,5 +319,64 @@ describe('signing out', () => {
     await pressInDialog('Sign Out');
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(alert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('accident alerts that cannot reach this phone', () => {
+  const line = () => screen.queryByText('Accident alerts are off on this phone');
+
+  /** The app coming back to the front, as the system tells it. */
+  function returnToFront() {
+    const { calls } = jest.mocked(AppState.addEventListener).mock;
+    const [, onChange] = calls[calls.length - 1];
+    return act(async () => onChange('active'));
+  }
+
+  it('shows the line with "Turn on" while they are off, and "Turn on" clears it once they are on', async () => {
+    alertsAreOff.mockResolvedValue(true);
+    await renderScreen(<ProfileScreen />);
+    await act(async () => {});
+    expect(line()).toBeTruthy();
+
+    alertsAreOff.mockResolvedValue(false);
+    await fireEvent.press(button('Turn on'));
+
+    expect(turnOnAlerts).toHaveBeenCalledTimes(1);
+    expect(line()).toBeNull();
+  });
+
+  it('keeps the line when "Turn on" did not turn them on', async () => {
+    alertsAreOff.mockResolvedValue(true);
+    await renderScreen(<ProfileScreen />);
+    await act(async () => {});
+    await fireEvent.press(button('Turn on'));
+    expect(line()).toBeTruthy();
+  });
+
+  it('checks again when Profile comes into view and when the app returns to the front', async () => {
+    alertsAreOff.mockResolvedValue(true);
+    await renderScreen(<ProfileScreen />);
+    await act(async () => {});
+    expect(line()).toBeTruthy();
+
+    // Turned on in the system settings, then back in the app.
+    alertsAreOff.mockResolvedValue(false);
+    await returnToFront();
+    expect(line()).toBeNull();
+
+    // Turned off again while another tab was in front.
+    alertsAreOff.mockResolvedValue(true);
+    await act(async () => {
+      blurScreens();
+      focusScreens();
+    });
+    expect(line()).toBeTruthy();
+  });
+
+  it('shows nothing while they are on', async () => {
+    await renderScreen(<ProfileScreen />);
+    await act(async () => {});
+    expect(line()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Turn on' })).toBeNull();
   });
 });

@@ -1,0 +1,75 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { AppState, StyleSheet, Text, View } from 'react-native';
+
+import { push } from '@/session/push';
+import { BusyButton } from '@/ui/busy-button';
+import { useSubmitGuard } from '@/ui/submit-guard';
+import { colors } from '@/ui/theme';
+
+export const ALERTS_OFF_TEXT = 'Accident alerts are off on this phone';
+
+/**
+ * An owner who declined notifications would never hear of an accident. The line says so while it
+ * is true, checked whenever Profile comes into view and whenever the app returns to the front
+ * (the owner may have changed it in the system settings). Where there is no push, it never shows.
+ */
+export function AccidentAlertsLine() {
+  const [off, setOff] = useState(false);
+  const turningOn = useSubmitGuard();
+
+  useFocusEffect(
+    useCallback(() => {
+      let inView = true;
+      const check = () => {
+        void push.alertsAreOff().then((value) => {
+          if (inView) setOff(value);
+        });
+      };
+      check();
+      const subscription = AppState.addEventListener('change', (state) => {
+        if (state === 'active') check();
+      });
+      return () => {
+        inView = false;
+        subscription.remove();
+      };
+    }, []),
+  );
+
+  const handleTurnOn = () =>
+    turningOn.run(async () => {
+      await push.turnOnAlerts();
+      setOff(await push.alertsAreOff());
+    });
+
+  if (!off) return null;
+  return (
+    <View style={styles.line}>
+      <Text style={styles.text}>{ALERTS_OFF_TEXT}</Text>
+      <BusyButton
+        title="Turn on"
+        onPress={handleTurnOn}
+        busy={turningOn.busy}
+        style={styles.button}
+        labelStyle={styles.buttonText}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.bg,
+  },
+  text: { flex: 1, color: colors.text, fontSize: 14, fontWeight: '600', lineHeight: 20 },
+  button: { alignSelf: 'auto', minHeight: 40, paddingHorizontal: 14, borderRadius: 10 },
+  buttonText: { fontSize: 14 },
+});
