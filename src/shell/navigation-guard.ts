@@ -1,6 +1,8 @@
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { useSubmitGuard } from '@/ui/submit-guard';
+
 /** Moves that taps start, guarded so that a second tap before the next screen shows does nothing. */
 export interface NavigationGuard {
   /**
@@ -21,7 +23,7 @@ export function useNavigationGuard(): NavigationGuard {
   const current = useRef(true);
   // A move started here; the next screen may not be mounted yet, so taps still reach this one.
   const moving = useRef(false);
-  const working = useRef(false);
+  const { run: runOnce } = useSubmitGuard();
 
   useFocusEffect(
     useCallback(() => {
@@ -51,15 +53,10 @@ export function useNavigationGuard(): NavigationGuard {
       push: (href) => go(router.push, href),
       replace: (href) => go(router.replace, href),
       async run(work) {
-        if (working.current || moving.current) return;
-        working.current = true;
-        try {
-          await work();
-        } finally {
-          working.current = false;
-        }
+        if (moving.current) return;
+        await runOnce(work);
       },
       isCurrent: () => current.current,
     };
-  }, [router]);
+  }, [router, runOnce]);
 }
