@@ -2,10 +2,11 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 
 import { api } from '@/service/api';
 import { clearToken, getToken, peekToken, setToken } from '@/service/token-store';
-import type { ProfileReply, SignupRequest, User } from '@/service/types';
+import type { SignupRequest, User } from '@/service/types';
 
 import { push } from './push';
 import * as flows from './session-flows';
+import { getProfile, takeArrivedProfile } from './start-up-requests';
 
 export interface AuthContextValue {
   user: User | null;
@@ -28,44 +29,6 @@ const AuthContext = createContext<AuthContextValue>({
   logout: nothing,
   refreshUser: nothing,
 });
-
-// Where the stored token is known at once (the web build), the restore's profile call starts as
-// this module loads, while the first frame is still being built, and the restore takes it up. A
-// reply that is already here by the first render lets that render be the signed-in one.
-interface EarlyProfile {
-  reply: Promise<ProfileReply>;
-  arrived?: ProfileReply;
-}
-
-let earlyProfile: EarlyProfile | null = null;
-
-/** Starts the restore's profile call for a token known at once; does nothing otherwise or twice. */
-function startEarlyProfile(): void {
-  if (earlyProfile || !peekToken()) return;
-  const started: EarlyProfile = { reply: api.getProfile() };
-  earlyProfile = started;
-  started.reply.then(
-    (reply) => {
-      started.arrived = reply;
-    },
-    // Its failure is the restore's to handle, once taken.
-    () => {},
-  );
-}
-
-startEarlyProfile();
-
-function getProfile(): Promise<ProfileReply> {
-  const started = earlyProfile;
-  earlyProfile = null;
-  return started?.reply ?? api.getProfile();
-}
-
-function takeArrivedProfile(): ProfileReply | undefined {
-  const arrived = earlyProfile?.arrived;
-  if (arrived !== undefined) earlyProfile = null;
-  return arrived;
-}
 
 const defaultDeps: flows.SessionDeps = {
   api: { login: api.login, signup: api.signup, getProfile, takeArrivedProfile, logout: api.logout },

@@ -6,9 +6,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { assertSettings } from '@/service/config';
 import { AuthProvider } from '@/session/auth-context';
-// Home's sticker list is asked for as the app starts, beside the session's profile call, rather
-// than once the tabs are drawn: an owner who was signed in lands there.
-import '@/screens/tabs/home/first-load';
 import { push } from '@/session/push';
 import { AlertHost } from '@/ui/alert';
 import { colors } from '@/ui/theme';

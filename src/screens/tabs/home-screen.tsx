@@ -13,6 +13,7 @@ import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
 import type { QRCode, ScanPurpose } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
+import { takeEarlyStickers } from '@/session/start-up-requests';
 import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors } from '@/ui/theme';
@@ -20,7 +21,6 @@ import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 
 import { useSectionEntrance } from './home/entrance';
-import { takeEarlyStickers } from './home/first-load';
 import {
   countStickers,
   currentPurpose,
