@@ -1,6 +1,6 @@
 // `npm run check:android-codegen`: runs React Native's codegen for Android, as a Gradle build
 // would, into a throwaway folder, and checks that every dependency that declares a New
-// Architecture spec got its generated code. A library whose spec stops generating then fails here
+// Architecture codegen library got its generated code. A library whose code stops generating fails here
 // instead of in a Gradle build, which this machine cannot run.
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -12,26 +12,26 @@ import { root, run, runMain } from './lib/processes.mjs';
 
 const require = createRequire(join(root, 'package.json'));
 
-/** The codegen library names that the app's own dependencies declare. */
-async function declaredSpecs() {
+/** The codegen libraries that the app's own dependencies declare. */
+async function declaredLibraries() {
   const { dependencies } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8'));
-  const specs = [];
+  const found = [];
   for (const name of Object.keys(dependencies)) {
     const { codegenConfig } = require(`${name}/package.json`);
     if (!codegenConfig) continue;
     const libraries = codegenConfig.libraries ?? [codegenConfig];
     for (const library of libraries) {
-      // A spec without a name is generated under the package's own name, as codegen does.
-      specs.push({ dependency: name, spec: library.name ?? name });
+      // A library without a name is generated under the package's own name, as codegen does.
+      found.push({ dependency: name, library: library.name ?? name });
     }
   }
-  return specs;
+  return found;
 }
 
 async function main() {
   const out = await mkdtemp(join(tmpdir(), 'ombrix-codegen-'));
   try {
-    // -f keeps React Native's own spec in the throwaway folder too, out of node_modules.
+    // -f keeps React Native's own generated code in the throwaway folder too, out of node_modules.
     await run(
       'codegen',
       'node',
@@ -42,13 +42,13 @@ async function main() {
       { quiet: true },
     );
     const jni = join(out, 'android', 'app', 'build', 'generated', 'source', 'codegen', 'jni');
-    const specs = await declaredSpecs();
-    const missing = specs.filter(({ spec }) => !existsSync(join(jni, `${spec}.h`)));
-    for (const { dependency, spec } of missing) {
-      console.error(`${dependency}: codegen generated no Android code for its spec ${spec}.`);
+    const declared = await declaredLibraries();
+    const missing = declared.filter(({ library }) => !existsSync(join(jni, `${library}.h`)));
+    for (const { dependency, library } of missing) {
+      console.error(`${dependency}: codegen generated no Android code for its library ${library}.`);
     }
     if (missing.length) return 1;
-    console.log(`ok: codegen generated the Android code of ${specs.length} specs`);
+    console.log(`ok: codegen generated the Android code of ${declared.length} libraries`);
     return 0;
   } finally {
     await rm(out, { recursive: true, force: true });
