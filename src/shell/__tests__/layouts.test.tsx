@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Slot, router } from 'expo-router';
 import { render } from '@testing-library/react-native';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
