@@ -19,6 +19,13 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSett
 config.transformer = {
   ...config.transformer,
   babelTransformerPath: require.resolve('./scripts/metro/release-settings-transformer.cjs'),
+  // A module is evaluated where it is first used rather than when its importer loads: on a slow
+  // phone, evaluating the whole graph before the first frame is a large part of the start. A
+  // production bundle keeps the requires of modules with effects in place; the app's start-up
+  // effects are calls made at start (`index.ts`, the root layout), not effects of an import.
+  getTransformOptions: async () => ({
+    transform: { experimentalImportSupport: true, inlineRequires: true },
+  }),
 };
 
 module.exports = config;

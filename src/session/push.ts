@@ -10,16 +10,16 @@ import type { PushModule } from './push.types';
 
 export const ACCIDENT_CHANNEL_ID = 'accidents';
 
-// Set once as the module loads, before the first screen is drawn: alerts that arrive while the
-// app is in front still show and sound.
-Notifications.setNotificationHandler({
-  handleNotification: async () => ({
-    shouldShowBanner: true,
-    shouldShowList: true,
-    shouldPlaySound: true,
-    shouldSetBadge: false,
-  }),
-});
+export function presentAlertsInForeground(): void {
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+}
 
 /** The token the service last accepted; in memory only, none at every start. */
 let rememberedToken: string | null = null;
@@ -162,6 +162,7 @@ export function subscribeToNotificationTaps(onTap: (data: unknown) => void): () 
 }
 
 export const push: PushModule = {
+  presentAlertsInForeground,
   registerForPushNotifications,
   unregisterPushNotifications,
   getLaunchNotificationData,

@@ -1,5 +1,10 @@
 /** What the session and the shell need from the platform's push facility. */
 export interface PushModule {
+  /**
+   * Alerts that arrive while the app is in front still show and sound. Called once at start,
+   * before the first screen is drawn.
+   */
+  presentAlertsInForeground(): void;
   /** The device push token that the service accepted, or null; never fails. */
   registerForPushNotifications(): Promise<string | null>;
   /** Unregisters the remembered token, if any; never fails. */

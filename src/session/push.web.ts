@@ -6,6 +6,8 @@ export const ACCIDENT_CHANNEL_ID = 'accidents';
 
 export async function ensureAndroidChannel(): Promise<void> {}
 
+export function presentAlertsInForeground(): void {}
+
 export async function registerForPushNotifications(): Promise<string | null> {
   return null;
 }
@@ -27,6 +29,7 @@ export async function alertsAreOff(): Promise<boolean> {
 export async function turnOnAlerts(): Promise<void> {}
 
 export const push: PushModule = {
+  presentAlertsInForeground,
   registerForPushNotifications,
   unregisterPushNotifications,
   getLaunchNotificationData,

@@ -8,6 +8,7 @@ import { assertSettings } from '@/service/config';
 import { AuthProvider } from '@/session/auth-context';
 import { push } from '@/session/push';
 import { AlertHost } from '@/ui/alert';
+import { applyFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
 
 import { BrandOverlay } from './brand-overlay';
@@ -16,8 +17,12 @@ import { keepSplash } from './splash';
 
 export { RootErrorBoundary } from './root-error-boundary';
 
-// Before anything is drawn: keep the native splash up until the brand overlay is laid out.
+// Before anything is drawn: keep the native splash up until the brand overlay is laid out, show
+// alerts that arrive while the app is in front, and (on the web) scale the text as the browser
+// asks. Calls, not effects of imports: modules are evaluated where they are first used.
 keepSplash();
+push.presentAlertsInForeground();
+applyFontScale();
 
 function useNotificationRouting() {
   const router = useRouter();

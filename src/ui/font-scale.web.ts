@@ -11,8 +11,12 @@ function readFontScale(): number {
 }
 
 const fontScale = readFontScale();
+let applied = false;
 
-if (fontScale !== 1) {
+/** Scales the page's text by the browser's text-size setting; called once, before the first screen. */
+export function applyFontScale(): void {
+  if (applied || fontScale === 1) return;
+  applied = true;
   const style = document.createElement('style');
   style.textContent = `div[dir="auto"], input, textarea { zoom: ${fontScale}; }`;
   document.head.appendChild(style);

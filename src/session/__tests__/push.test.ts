@@ -53,8 +53,10 @@ afterEach(() => {
 const registrations = () => service.sent.filter((s) => s.path === '/api/devices/register');
 const unregistrations = () => service.sent.filter((s) => s.path === '/api/devices/unregister');
 
-describe('when the module loads', () => {
+describe('presentAlertsInForeground', () => {
   it('sets the presentation policy for alerts that arrive in front', async () => {
+    expect(Notifications.setNotificationHandler).not.toHaveBeenCalled();
+    push.presentAlertsInForeground();
     expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
     const [handler] = Notifications.setNotificationHandler.mock.calls[0];
     await expect(

@@ -1,3 +1,4 @@
+import type * as NotificationsModule from 'expo-notifications';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import * as SplashScreen from 'expo-splash-screen';
@@ -203,14 +204,17 @@ describe('RootLayout', () => {
   });
 
   // Last: it loads a second copy of the module graph.
-  it('keeps the native splash up from the moment the module loads, and copes with a refusal', () => {
+  it('keeps the native splash up and sets the foreground alert policy as the module loads, and copes with a refused splash', () => {
     jest.isolateModules(() => {
       const Splash: typeof SplashScreen = jest.requireMock('expo-splash-screen');
+      const Notifications: typeof NotificationsModule = jest.requireMock('expo-notifications');
       jest.mocked(Splash.preventAutoHideAsync).mockClear();
       jest.mocked(Splash.preventAutoHideAsync).mockRejectedValueOnce(new Error('no splash'));
+      jest.mocked(Notifications.setNotificationHandler).mockClear();
       jest.requireActual('../root-layout');
       expect(Splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
       expect(Splash.hideAsync).not.toHaveBeenCalled();
+      expect(Notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
     });
   });
 });
