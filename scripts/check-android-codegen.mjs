@@ -1,9 +1,9 @@
 // `npm run check:android-codegen`: runs React Native's codegen for Android, as a Gradle build
 // would, into a throwaway folder, and checks that every dependency that declares a New
-// Architecture codegen library got its generated code. A library whose code stops generating fails here
-// instead of in a Gradle build, which this machine cannot run.
+// Architecture codegen library got its generated code. A library whose code stops generating
+// fails here instead of in a Gradle build, which this machine cannot run.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +31,10 @@ async function declaredLibraries() {
 async function main() {
   const out = await mkdtemp(join(tmpdir(), 'ombrix-codegen-'));
   try {
-    // -f keeps React Native's own generated code in the throwaway folder too, out of node_modules.
+    // -f keeps React Native's own generated code in the throwaway folder too, out of node_modules;
+    // TMPDIR keeps there the scratch folder codegen makes for each library and leaves behind.
+    const scratch = join(out, 'tmp');
+    await mkdir(scratch);
     await run(
       'codegen',
       'node',
@@ -39,7 +42,7 @@ async function main() {
         require.resolve('react-native/scripts/generate-codegen-artifacts.js'),
         ...['-p', root, '-t', 'android', '-o', out, '-f'],
       ],
-      { quiet: true },
+      { quiet: true, env: { TMPDIR: scratch } },
     );
     const jni = join(out, 'android', 'app', 'build', 'generated', 'source', 'codegen', 'jni');
     const declared = await declaredLibraries();

@@ -1,4 +1,4 @@
-// `npm run check:native-modules`: a native build links one copy of each native module, and
+// Part of `npm run check:deps`: a native build links one copy of each native module, and
 // autolinking takes the top-level one even when another version sits beside it for a peer that
 // asked for a different range. Fails when a package with native code (an `android/` folder or an
 // `expo-module.config.json`) is installed in more than one version, naming every copy.
