@@ -48,7 +48,9 @@ const ROW = '[data-testid="sticker-row"]';
 const BRAND = '#brand-splash, [data-testid="brand-overlay"]';
 
 // Runs in the page from its first script on. Each frame until then it looks for a visible element
-// holding the text (or matching the selector) and notes the frame's time: that frame paints it.
+// holding the text (or matching the selector) and notes the time when it finds one: that frame
+// paints it. Not the time the frame callback is handed: that is when the frame was asked for, which
+// on a busy main thread can come hundreds of milliseconds before the text was even in the page.
 function watchFirstScreen({ text, selector }) {
   const seen = { at: null };
   window.__firstScreen = seen;
@@ -74,8 +76,8 @@ function watchFirstScreen({ text, selector }) {
     for (let i = 0; i < hits.snapshotLength; i++) if (shows(hits.snapshotItem(i))) return true;
     return false;
   };
-  const frame = (now) => {
-    if (find()) seen.at = now;
+  const frame = () => {
+    if (find()) seen.at = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
