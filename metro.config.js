@@ -21,8 +21,8 @@ config.transformer = {
   babelTransformerPath: require.resolve('./scripts/metro/release-settings-transformer.cjs'),
   // A module is evaluated where it is first used rather than when its importer loads: on a slow
   // phone, evaluating the whole graph before the first frame is a large part of the start. A
-  // production bundle keeps the requires of modules with effects in place; the app's start-up
-  // effects are calls made at start (`index.ts`, the root layout), not effects of an import.
+  // production bundle keeps the requires of modules with effects in place. The app's own start-up
+  // work is a bare import in `index.ts`, which is never deferred, or a call the root layout makes.
   getTransformOptions: async () => ({
     transform: { experimentalImportSupport: true, inlineRequires: true },
   }),

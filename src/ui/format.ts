@@ -1,19 +1,25 @@
 // Each formatter is built on first use: building one costs tens of milliseconds on a slow phone,
 // and Home, the first screen, shows dates but no money.
-let rupees: Intl.NumberFormat | undefined;
-const rupeeFormat = () =>
-  (rupees ??= new Intl.NumberFormat('en-IN', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: false,
-  }));
+function builtOnFirstUse<T>(build: () => T): () => T {
+  let built: T | undefined;
+  return () => (built ??= build());
+}
+
+const rupees = builtOnFirstUse(
+  () =>
+    new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: false,
+    }),
+);
 
 /**
  * Paise as "₹" and the rupee amount with two decimals and no digit grouping: ₹1234.50. An amount
  * the service did not give is empty text, never "₹NaN".
  */
 export function formatRupees(paise: number | undefined): string {
-  return paise === undefined ? '' : `₹${rupeeFormat().format(paise / 100)}`;
+  return paise === undefined ? '' : `₹${rupees().format(paise / 100)}`;
 }
 
 /** The parts that are there, with the separator between them: an absent value leaves no gap. */
@@ -21,18 +27,14 @@ export function joinPresent(separator: string, ...parts: string[]): string {
   return parts.filter((part) => part !== '').join(separator);
 }
 
-let shortDate: Intl.DateTimeFormat | undefined;
-const shortDateFormat = () =>
-  (shortDate ??= new Intl.DateTimeFormat('en-IN', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  }));
+const shortDate = builtOnFirstUse(
+  () => new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric' }),
+);
 
 /** A date-time text from the service as "23 Dec 2026"; empty when it is not a date. */
 export function formatShortDate(value: string | undefined): string {
   const date = new Date(value ?? '');
-  return Number.isNaN(date.getTime()) ? '' : shortDateFormat().format(date);
+  return Number.isNaN(date.getTime()) ? '' : shortDate().format(date);
 }
 
 /**
