@@ -20,19 +20,12 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { app, createService, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
+import { app, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
 import { VIEWPORT, withPhonePage } from './phone-page.mjs';
+import { startBenchService } from './service.mjs';
 import { startupCase, startupReport } from './startup.mjs';
 import { tapsCase, tapsReport } from './taps.mjs';
-import {
-  exportWeb,
-  freePort,
-  root,
-  startService,
-  runMain,
-  stopAll,
-  waitForHttp,
-} from '../scripts/lib/processes.mjs';
+import { exportWeb, freePort, root, runMain, stopAll } from '../scripts/lib/processes.mjs';
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -149,20 +142,7 @@ async function homeCase(executablePath) {
   await exportWeb({ outDir, apiBase: origin, quiet: true });
   console.log('done');
 
-  // The fleet of stickers is made through the development endpoints, which the service's start
-  // script turns on.
-  const child = startService(
-    {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: ':memory:',
-      STATIC_DIR: outDir,
-      SCAN_BASE_URL: origin,
-    },
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  await waitForHttp(`${origin}/api/store/catalog`, { child, timeoutMs: 30_000 });
-  const service = createService(origin);
+  const service = await startBenchService({ port, scanBaseUrl: origin, staticDir: outDir });
 
   const browser = await chromium.launch({
     executablePath,

@@ -16,13 +16,13 @@
 //
 // Settings: BENCH_TAP_RUNS (sessions per CPU rate, default 3: the first visits' median and every
 // revisit of all sessions count).
-import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { ONBOARDING_KEY, app as e2eApp, createService } from '../e2e/support.mjs';
-import { exportWeb, freePort, root, startService, waitForHttp } from '../scripts/lib/processes.mjs';
-import { selfSignedCertificate, serveHttps } from './https-server.mjs';
+import { ONBOARDING_KEY, app as e2eApp } from '../e2e/support.mjs';
+import { exportWeb, root } from '../scripts/lib/processes.mjs';
+import { appOrigin } from './https-server.mjs';
 import { withPhonePage } from './phone-page.mjs';
+import { startBenchService } from './service.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS) || 3);
 const CPU_RATES = [1, 4];
@@ -190,29 +190,12 @@ async function session(page, demo) {
 
 /** Runs the case in `browser`; gives the results, `ok` when every goal at 4x is met. */
 export async function tapsCase(browser, { median }) {
-  const workDir = join(root, 'dist-bench-taps');
-  await rm(workDir, { recursive: true, force: true });
-  await mkdir(workDir, { recursive: true });
-  const tls = await selfSignedCertificate(workDir);
-  const servicePort = await freePort();
-  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-  const appDir = join(workDir, 'web');
-  const appServer = await serveHttps({ dir: appDir, tls, service: serviceOrigin });
+  const { appDir, appServer, servicePort } = await appOrigin(join(root, 'dist-bench-taps'));
   try {
     process.stdout.write(`Exporting this app in production mode (web for ${appServer.url})… `);
     await exportWeb({ outDir: appDir, apiBase: appServer.url, quiet: true, dev: false });
     console.log('done');
-    const child = startService(
-      {
-        PORT: String(servicePort),
-        HOST: '127.0.0.1',
-        DATABASE_PATH: ':memory:',
-        SCAN_BASE_URL: appServer.url,
-      },
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    await waitForHttp(`${serviceOrigin}/api/store/catalog`, { child, timeoutMs: 30_000 });
-    const { demo } = createService(serviceOrigin);
+    const { demo } = await startBenchService({ port: servicePort, scanBaseUrl: appServer.url });
 
     const byRate = {};
     for (const rate of CPU_RATES) {
