@@ -244,11 +244,13 @@ export function openStore(
 ): Store {
   const db = open(databasePath);
   try {
-    const store = db.transaction(() => {
-      const store = new Store(db, prepare(db, databasePath, opening));
-      if (store.isNew) seed(store);
-      return store;
-    }).exclusive();
+    const store = db
+      .transaction(() => {
+        const store = new Store(db, prepare(db, databasePath, opening));
+        if (store.isNew) seed(store);
+        return store;
+      })
+      .exclusive();
     // After the transaction: the journal mode cannot change inside one, and a refused file keeps
     // the one it had.
     if (databasePath !== ':memory:') db.pragma('journal_mode = WAL');
@@ -256,9 +258,7 @@ export function openStore(
   } catch (error) {
     db.close();
     if (error instanceof Database.SqliteError) {
-      throw new DatabaseRefused(
-        `${databasePath} cannot be used (${error.message}). ${WHAT_TO_DO}`,
-      );
+      throw new DatabaseRefused(`${databasePath} cannot be used (${error.message}). ${WHAT_TO_DO}`);
     }
     throw error;
   }

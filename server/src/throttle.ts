@@ -215,7 +215,10 @@ export function signInThrottle(settings: ThrottleSettings, now: () => number) {
       if (!email) return hold(reply, [[perAddress, clientKey(request.ip)]]);
       const { client, pair } = keys(request, email);
       const spread = perEmail.wait(email) > 0;
-      const held = hold(reply, [[perAddress, client], spread ? [perPair, pair, 1] : [perPair, pair]]);
+      const held = hold(reply, [
+        [perAddress, client],
+        spread ? [perPair, pair, 1] : [perPair, pair],
+      ]);
       if (!held) perEmail.count(email);
       return held;
     },

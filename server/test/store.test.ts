@@ -218,6 +218,31 @@ describe('verifying a payment', () => {
     assert.equal(second.body.error, 'This order has already been paid');
   });
 
+  it('verifies exactly one of two different payments of one order that race', async () => {
+    const { token } = await svc.newOwner();
+    const order = await createPayment(token);
+    const replies = await Promise.all(
+      ['pay_FFFFFFFFFFFFFF', 'pay_GGGGGGGGGGGGGG'].map((paymentId) =>
+        svc.call('/api/payments/razorpay/verify', {
+          token,
+          body: {
+            orderId: order.orderId,
+            razorpay_order_id: order.razorpayOrderId,
+            razorpay_payment_id: paymentId,
+            razorpay_signature: sign(order.razorpayOrderId, paymentId),
+          },
+        }),
+      ),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409]);
+    const verified = replies.find((reply) => reply.status === 200)!;
+    assert.equal(verified.body.message, 'Payment verified');
+    assert.equal(
+      svc.store.orders.orderById(order.orderId)!.razorpay_payment_id,
+      replies[0]!.status === 200 ? 'pay_FFFFFFFFFFFFFF' : 'pay_GGGGGGGGGGGGGG',
+    );
+  });
+
   it('refuses a payment of another order, and a result for another owner', async () => {
     const owner = await svc.newOwner();
     const other = await svc.newOwner();
