@@ -68,35 +68,35 @@ interface Layout {
   statements: Map<string, { type: string; sql: string }>;
 }
 
+// A file's own names reach these pragmas as bound parameters, never as SQL.
+const PRAGMAS = {
+  columns: `SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?) ORDER BY cid`,
+  references: `SELECT "table", "from", "to", on_update, on_delete, "match" FROM pragma_foreign_key_list(?) ORDER BY id, seq`,
+  indexes: `SELECT name, "unique", partial FROM pragma_index_list(?) ORDER BY name`,
+  indexColumns: `SELECT name, "desc" FROM pragma_index_xinfo(?) ORDER BY seqno`,
+};
+
 function layoutOf(db: Database.Database): Layout {
   const objects = db
-    .prepare<[], { type: string; name: string; tbl_name: string; sql: string | null }>(
-      `SELECT type, name, tbl_name, sql FROM sqlite_master
+    .prepare<[], { type: string; name: string; sql: string | null }>(
+      `SELECT type, name, sql FROM sqlite_master
        WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`,
     )
     .all();
+  const read = (sql: string, name: string) => db.prepare<[string], object>(sql).all(name);
   const statements = new Map<string, { type: string; sql: string }>();
   const tables: unknown[] = [];
   for (const object of objects) {
     if (object.sql) statements.set(object.name, { type: object.type, sql: object.sql });
     if (object.type !== 'table') continue;
-    const name = JSON.stringify(object.name);
-    const indexes = (
-      db.pragma(`index_list(${name})`) as { name: string; unique: number; partial: number }[]
-    )
-      .map(({ name: index, unique, partial }) => ({
-        index,
-        unique,
-        partial,
-        columns: (db.pragma(`index_xinfo(${JSON.stringify(index)})`) as { name: string }[]).map(
-          (column) => column.name,
-        ),
-      }))
-      .sort((a, b) => a.index.localeCompare(b.index));
+    const indexes = db
+      .prepare<[string], { name: string }>(PRAGMAS.indexes)
+      .all(object.name)
+      .map((index) => ({ ...index, columns: read(PRAGMAS.indexColumns, index.name) }));
     tables.push({
       table: object.name,
-      columns: db.pragma(`table_info(${name})`),
-      references: db.pragma(`foreign_key_list(${name})`),
+      columns: read(PRAGMAS.columns, object.name),
+      references: read(PRAGMAS.references, object.name),
       indexes,
     });
   }
@@ -117,7 +117,10 @@ function currentLayout(): Layout {
 }
 
 const columnsOf = (db: Database.Database, table: string) =>
-  db.pragma(`table_info(${JSON.stringify(table)})`) as { name: string; notnull: number }[];
+  db.prepare<[string], { name: string; notnull: number }>(PRAGMAS.columns).all(table);
+
+/** A name as an SQL identifier, whatever it holds. */
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /**
  * Brings a file of versions 1 to 3 up to the current layout. Their starts wrote three layouts
@@ -154,7 +157,7 @@ DROP TABLE devices_before;
   const have = layoutOf(db).statements;
   for (const [name, { type }] of have) {
     if (type === 'index' && !target.statements.has(name)) {
-      db.exec(`DROP INDEX ${JSON.stringify(name)}`);
+      db.exec(`DROP INDEX ${quoted(name)}`);
     }
   }
   for (const type of ['table', 'index']) {
