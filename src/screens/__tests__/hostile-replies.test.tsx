@@ -36,7 +36,8 @@ jest.mock('@/session/push', () => ({
   push: {
     registerForPushNotifications: jest.fn(async () => null),
     unregisterPushNotifications: jest.fn(async () => {}),
-    alertsAreOff: jest.fn(async () => false),
+    registerIfMissing: jest.fn(async () => null),
+    alertsGap: jest.fn(async () => null),
     turnOnAlerts: jest.fn(async () => {}),
   },
 }));
@@ -64,6 +65,7 @@ async function show(screenElement: ReactElement) {
     push: {
       registerForPushNotifications: async () => null,
       unregisterPushNotifications: async () => {},
+      registerIfMissing: async () => null,
     },
   };
   await renderScreen(<AuthProvider deps={deps}>{screenElement}</AuthProvider>);

@@ -1,7 +1,7 @@
 import {
   INVALID_IDENTIFIER_MESSAGE,
   NO_SESSION_MESSAGE,
-  REVOKE_TIMEOUT_MS,
+  SIGN_OUT_TIMEOUT_MS,
   VERIFY_TIMEOUT_MS,
   api,
 } from '../api';
@@ -350,7 +350,13 @@ describe('time limits of their own', () => {
       'POST /api/payments/razorpay/verify',
       VERIFY_TIMEOUT_MS,
     ],
-    ['logout', () => api.logout(), 'POST /api/auth/logout', REVOKE_TIMEOUT_MS],
+    ['logout', () => api.logout(), 'POST /api/auth/logout', SIGN_OUT_TIMEOUT_MS],
+    [
+      'unregisterDevice',
+      () => api.unregisterDevice('ExponentPushToken[x]'),
+      'POST /api/devices/unregister',
+      SIGN_OUT_TIMEOUT_MS,
+    ],
   ])('%s gives up only after its own limit', async (_name, call, route, limit) => {
     jest.useFakeTimers();
     service.on(route, new Promise<never>(() => {}));
@@ -362,8 +368,8 @@ describe('time limits of their own', () => {
     expect(isUnanswered(await failure)).toBe(true);
   });
 
-  it('waits at least two minutes for a verification, and at most about five seconds to revoke', () => {
+  it('waits at least two minutes for a verification, and at most about five seconds to sign out', () => {
     expect(VERIFY_TIMEOUT_MS).toBeGreaterThanOrEqual(120_000);
-    expect(REVOKE_TIMEOUT_MS).toBeLessThanOrEqual(5_000);
+    expect(SIGN_OUT_TIMEOUT_MS).toBeLessThanOrEqual(5_000);
   });
 });
