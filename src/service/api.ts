@@ -127,11 +127,13 @@ export const api = {
       readPaymentOrder,
     ),
 
+  // Only success or failure counts: a 2xx whose body is not JSON still says the payment is paid.
   verifyRazorpayPayment: (data: PaymentVerification) =>
     request('/api/payments/razorpay/verify', {
       method: 'POST',
       body: json(data),
       timeoutMs: VERIFY_TIMEOUT_MS,
+      resultUnread: true,
     }),
 
   // The fixed keys go last and replace any of the same name the caller slipped in.
