@@ -302,7 +302,7 @@ describe('getCatalog on Buy', () => {
       { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
     ],
     [
-      'a negative or fractional pack size',
+      'a negative pack size',
       '{"bundlePricePaise":999,"qrCodesPerBundle":-1}',
       { alert: null, hint: '', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
     ],

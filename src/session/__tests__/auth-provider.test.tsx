@@ -270,10 +270,11 @@ describe('refreshUser', () => {
   });
 });
 
-it('stays signed in quietly when push permission is refused', async () => {
+/** Restored at start, with notifications refused when the registration asked. */
+async function signedInWithPermissionRefused() {
   jest
     .mocked(Notifications.getPermissionsAsync)
-    .mockResolvedValueOnce({ status: 'denied' } as never);
+    .mockResolvedValueOnce({ status: 'denied', canAskAgain: true } as never);
   jest
     .mocked(Notifications.requestPermissionsAsync)
     .mockResolvedValueOnce({ status: 'denied' } as never);
@@ -281,6 +282,10 @@ it('stays signed in quietly when push permission is refused', async () => {
   await renderSession();
   await screen.findByText('ready Asha');
   await act(async () => {});
+}
+
+it('stays signed in quietly when push permission is refused', async () => {
+  await signedInWithPermissionRefused();
   expect(Notifications.requestPermissionsAsync).toHaveBeenCalled();
   expect(paths()).toEqual(['GET /api/auth/me']);
   expect(warn).not.toHaveBeenCalled();
@@ -295,17 +300,8 @@ describe('the app returning to the front', () => {
     });
 
   it('registers a signed-in phone the service does not know yet, and nothing once signed out', async () => {
-    // Refused at sign-in, then allowed in the system settings while the app was behind.
-    jest
-      .mocked(Notifications.getPermissionsAsync)
-      .mockResolvedValueOnce({ status: 'denied', canAskAgain: true } as never);
-    jest
-      .mocked(Notifications.requestPermissionsAsync)
-      .mockResolvedValueOnce({ status: 'denied' } as never);
-    store.set('kavrelqr_token', 'tok-1');
-    await renderSession();
-    await screen.findByText('ready Asha');
-    await act(async () => {});
+    // Refused at the start, then allowed in the system settings while the app was behind.
+    await signedInWithPermissionRefused();
     expect(paths()).toEqual(['GET /api/auth/me']);
 
     await returnToFront();
