@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
+import { readListFile } from './lib/list-file.mjs';
 import { expoEnv, root, run, runMain } from './lib/processes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -47,16 +48,6 @@ function copied(source) {
   if (!path) return true;
   if (SKIPPED.has(path) || path.split(sep)[0].startsWith('dist')) return false;
   return true;
-}
-
-async function readAllowlist() {
-  const text = await readFile(ALLOWLIST, 'utf8');
-  return new Set(
-    text
-      .split('\n')
-      .map((line) => line.replace(/#.*/, '').trim())
-      .filter(Boolean),
-  );
 }
 
 // A made-up project id: prebuild only writes it into the manifest.
@@ -99,7 +90,7 @@ async function checkManifest(project) {
   const granted = new Set(
     entries.filter((e) => e['tools:node'] !== 'remove').map((e) => e['android:name']),
   );
-  const allowed = await readAllowlist();
+  const allowed = await readListFile(ALLOWLIST);
 
   for (const name of granted) {
     if (!allowed.has(name)) failures.push(`The manifest asks for ${name}, which is not allowed.`);

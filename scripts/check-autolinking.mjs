@@ -4,11 +4,11 @@
 // Android bundles resolve @expo/ui's Compose kit, whose native module is not linked, to the
 // stand-in of metro.config.js.
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { readListFile } from './lib/list-file.mjs';
 import { root, runMain } from './lib/processes.mjs';
 
 const LIST = 'scripts/android-autolinking.txt';
@@ -35,16 +35,6 @@ async function linked() {
   return new Set([...libraries, ...expo.modules.map((module) => module.packageName)]);
 }
 
-async function expected() {
-  const text = await readFile(EXPECTED, 'utf8');
-  return new Set(
-    text
-      .split('\n')
-      .map((line) => line.replace(/#.*/, '').trim())
-      .filter(Boolean),
-  );
-}
-
 function composeKitFailures() {
   const { resolver } = require(join(root, 'metro.config.js'));
   const stub = require.resolve(join(root, 'scripts', 'metro', 'compose-kit-stub.cjs'));
@@ -58,7 +48,7 @@ function composeKitFailures() {
 }
 
 async function main() {
-  const [found, allowed] = await Promise.all([linked(), expected()]);
+  const [found, allowed] = await Promise.all([linked(), readListFile(EXPECTED)]);
   const failures = [
     ...[...found]
       .filter((name) => !allowed.has(name))
