@@ -1,3 +1,6 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -10,6 +13,7 @@ import Fastify, {
 
 import type { Context } from './context';
 import { HttpError } from './errors';
+import { isLocalHost } from './hosts';
 import { accidentRoutes } from './accidents/routes';
 import { authRoutes } from './accounts/routes';
 import { devRoutes } from './dev/routes';
@@ -39,6 +43,31 @@ function frameworkMessage(error: FastifyError): string {
   return FRAMEWORK_MESSAGES[error.code] ?? REFUSED;
 }
 
+// What Node's HTTP parser refuses before Fastify sees a request, by the parser's error code.
+const PARSER_REFUSALS: Record<string, [status: number, message: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive'],
+};
+const MALFORMED: [number, string] = [400, 'The request is not well-formed HTTP'];
+
+/** Answers a request the HTTP parser refused like every other failure, then closes the socket. */
+function parserRefusal(error: NodeJS.ErrnoException, socket: Socket): void {
+  // A reset connection has no one left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? MALFORMED;
+    const body = JSON.stringify({ error: message });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
 function isApiPath(url: string): boolean {
   return /^\/(api|dev)(\/|\?|$)/.test(url);
 }
@@ -63,6 +92,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(error.statusCode ?? 400).send({ error: frameworkMessage(error) });
     },
+    clientErrorHandler: parserRefusal,
+    // Node answers an HTTP/1.1 request without Host itself, with an empty body; the hook below
+    // answers it as every other failure is answered.
+    http: { requireHostHeader: false },
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (host === undefined && request.raw.httpVersion === '1.1') {
+      return reply.code(400).send({ error: 'The request has no Host header' });
+    }
+    // The Host header as sent, never X-Forwarded-Host: a page can add that header itself.
+    if (settings.devMode && !isLocalHost(host, settings.allowedHosts)) {
+      return reply.code(403).send({
+        error:
+          'Development mode answers only localhost, IP addresses and the names in ALLOWED_HOSTS',
+      });
+    }
+    return undefined;
   });
 
   app.decorateRequest('ownerId', 0);

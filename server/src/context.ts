@@ -23,6 +23,7 @@ export type ServiceSettings = Pick<
   | 'staticDir'
   | 'corsOrigins'
   | 'scanBaseUrl'
+  | 'allowedHosts'
 >;
 
 /** What every group of routes needs. */

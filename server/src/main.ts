@@ -1,21 +1,10 @@
+import { DatabaseRefused } from './db';
 import { stickerQrText } from './qr';
 import { createService } from './service';
-import { exposureWarning, readSettings, SettingsError, type Settings } from './settings';
-
-function settingsOrExit(): Settings {
-  try {
-    return readSettings();
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(`Cannot start: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
-  }
-}
+import { exposureWarning, readSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
-  const settings = settingsOrExit();
+  const settings = readSettings();
   const { app, store, seeded } = await createService(settings, { logger: { level: 'warn' } });
 
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -44,6 +33,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A setting or a database file the operator must change: one plain line, no stack.
+  if (error instanceof SettingsError || error instanceof DatabaseRefused) {
+    console.error(`Cannot start: ${error.message}`);
+  } else {
+    console.error(error);
+  }
   process.exit(1);
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type Store } from './db';
 import { seeding } from './seed';
-import type { Settings } from './settings';
+import { DEFAULT_DEMO_EMAIL, type Settings } from './settings';
 
 export interface Service {
   app: FastifyInstance;
@@ -23,7 +23,14 @@ export async function createService(
   settings: Settings,
   { logger = false, clock = Date.now }: ServiceOptions = {},
 ): Promise<Service> {
-  const store = openStore(settings.databasePath, await seeding(settings));
+  const store = openStore(
+    settings.databasePath,
+    {
+      mode: settings.devMode ? 'development' : 'deployed',
+      demoEmails: [settings.demoEmail, DEFAULT_DEMO_EMAIL],
+    },
+    await seeding(settings),
+  );
   try {
     const app = await buildApp({ store, settings, clock, logger });
     app.addHook('onClose', async () => store.close());

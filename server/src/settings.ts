@@ -33,6 +33,11 @@ export interface Settings {
   corsOrigins: string[];
   /** Sticker QR texts are `<scanBaseUrl>/report/<uuid>`. */
   scanBaseUrl: string;
+  /**
+   * Host names that development mode answers besides `localhost` and IP literals: a page on any
+   * other name could rebind it to this machine and read what the development endpoints show.
+   */
+  allowedHosts: string[];
   demoEmail: string;
   demoPassword: string;
 }
@@ -83,17 +88,49 @@ function readPort(env: Env): number {
   return port;
 }
 
-function positive(env: Env, name: string, fallback: number, whole: boolean): number {
+// Far beyond any sensible value, and low enough that every date and count worked out from them
+// stays exact: a lifetime of millions of days would put session dates past what a date can hold.
+export const MAX_SESSION_LIFETIME_DAYS = 3650;
+export const MAX_THROTTLE_WINDOW_SECONDS = 86_400;
+export const MAX_THROTTLE_LIMIT = 1_000_000;
+
+/** A number above 0 and at most `max`, in plain decimal digits: no sign, exponent or hex. */
+function bounded(
+  env: Env,
+  name: string,
+  fallback: number,
+  { whole, max }: { whole: boolean; max: number },
+): number {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
   const value = Number(raw);
   const shaped = whole ? /^\d+$/.test(raw) : /^\d+(\.\d+)?$/.test(raw);
-  if (!shaped || !Number.isFinite(value) || value <= 0) {
+  if (!shaped || value <= 0 || value > max) {
     throw new SettingsError(
-      `${name} must be a ${whole ? 'whole ' : ''}number above 0, not "${raw}"`,
+      whole
+        ? `${name} must be a whole number from 1 to ${max}, not "${raw}"`
+        : `${name} must be a number above 0 and at most ${max}, not "${raw}"`,
     );
   }
   return value;
+}
+
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+function readAllowedHosts(env: Env): string[] {
+  const names = (text(env, 'ALLOWED_HOSTS') ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase().replace(/\.$/, ''))
+    .filter(Boolean);
+  for (const name of names) {
+    if (!HOST_NAME.test(name)) {
+      throw new SettingsError(
+        `ALLOWED_HOSTS must list host names, without ports, separated by commas, not "${name}"`,
+      );
+    }
+  }
+  return names;
 }
 
 function readBaseUrl(raw: string, name: string): string {
@@ -135,6 +172,8 @@ function readTrustProxy(env: Env): string[] {
   return entries;
 }
 
+const limit = { whole: true, max: MAX_THROTTLE_LIMIT };
+
 export function readSettings(env: Env = process.env): Settings {
   const devMode = readDevMode(env);
   const givenSecret = text(env, 'RAZORPAY_KEY_SECRET');
@@ -168,17 +207,23 @@ export function readSettings(env: Env = process.env): Settings {
     razorpayKeySecret,
     devMode,
     sessionLifetimeMs:
-      positive(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SESSION_LIFETIME_DAYS, false) * 86_400_000,
+      bounded(env, 'SESSION_LIFETIME_DAYS', DEFAULT_SESSION_LIFETIME_DAYS, {
+        whole: false,
+        max: MAX_SESSION_LIFETIME_DAYS,
+      }) * 86_400_000,
     throttle: {
       windowMs:
-        positive(env, 'THROTTLE_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds, true) * 1000,
-      perAddress: positive(env, 'THROTTLE_PER_ADDRESS', DEFAULT_THROTTLE.perAddress, true),
-      perEmail: positive(env, 'THROTTLE_PER_EMAIL', DEFAULT_THROTTLE.perEmail, true),
-      perEmailAnywhere: positive(
+        bounded(env, 'THROTTLE_WINDOW_SECONDS', DEFAULT_THROTTLE.windowSeconds, {
+          whole: true,
+          max: MAX_THROTTLE_WINDOW_SECONDS,
+        }) * 1000,
+      perAddress: bounded(env, 'THROTTLE_PER_ADDRESS', DEFAULT_THROTTLE.perAddress, limit),
+      perEmail: bounded(env, 'THROTTLE_PER_EMAIL', DEFAULT_THROTTLE.perEmail, limit),
+      perEmailAnywhere: bounded(
         env,
         'THROTTLE_PER_EMAIL_ANYWHERE',
         DEFAULT_THROTTLE.perEmailAnywhere,
-        true,
+        limit,
       ),
     },
     trustProxy: readTrustProxy(env),
@@ -188,6 +233,7 @@ export function readSettings(env: Env = process.env): Settings {
       text(env, 'SCAN_BASE_URL') ?? 'http://localhost:8080',
       'SCAN_BASE_URL',
     ),
+    allowedHosts: readAllowedHosts(env),
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     // Read as typed: a password may begin or end with a space.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -47,6 +47,18 @@ describe('sign-up', () => {
     assert.equal(again.body.error, 'An account with this email already exists');
   });
 
+  it('answers two sign-ups racing for one address with one account and a 409', async () => {
+    const email = `racing.${Date.now()}@example.com`;
+    const replies = await Promise.all(
+      [email, email.toUpperCase()].map((address) =>
+        svc.call('/api/auth/signup', { body: signupBody({ email: address }) }),
+      ),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409]);
+    const refused = replies.find((reply) => reply.status === 409)!;
+    assert.equal(refused.body.error, 'An account with this email already exists');
+  });
+
   const refusals: [string, Record<string, unknown>, string][] = [
     ['no e-mail', { email: undefined }, 'Email is required'],
     ['a blank e-mail', { email: '   ' }, 'Email is required'],

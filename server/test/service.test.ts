@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it, mock } from 'node:test';
-import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
 
-import Database from 'better-sqlite3';
-
-import { AccidentQueries } from '../src/accidents/queries';
 import { paymentSignature } from '../src/security';
 import {
   DEV_RAZORPAY_KEY_SECRET,
@@ -19,13 +15,12 @@ import {
 import {
   DEV_MODE,
   ISO_DATE_TIME,
+  MAIN,
   shippingAddress,
+  startProcess,
   startService,
-  testClock,
   type TestService,
 } from './support';
-
-const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const DEMO = { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' };
 
@@ -86,6 +81,51 @@ describe('bad input', () => {
       }
     });
   }
+
+  const unparsed: [string, string, number][] = [
+    [
+      'headers over 16 KiB',
+      `GET /api/store/catalog HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(17_000)}\r\n\r\n`,
+      431,
+    ],
+    [
+      'a malformed header line',
+      'GET /api/store/catalog HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n',
+      400,
+    ],
+    [
+      'an HTTP/1.1 request without Host',
+      'GET /api/store/catalog HTTP/1.1\r\nConnection: close\r\n\r\n',
+      400,
+    ],
+    ['a request line that is not HTTP', 'HELLO <b>there</b>\r\n\r\n', 400],
+  ];
+  for (const [what, request, status] of unparsed) {
+    it(`answers ${what} with ${status} and a JSON error alone`, async () => {
+      const response = await svc.raw(request);
+      const [head = '', body = ''] = response.split('\r\n\r\n');
+      assert.match(head, new RegExp(`^HTTP/1\\.1 ${status} `));
+      assert.match(head, /\r\ncontent-type: application\/json/i);
+      const parsed = JSON.parse(body) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(parsed), ['error']);
+      assert.equal(typeof parsed.error, 'string');
+      assert.ok(!body.includes('aaaa') && !body.includes('<b>') && !body.includes('colon'), body);
+    });
+  }
+
+  it('answers an HTTP/1.0 request without Host outside development mode only', async () => {
+    const response = await svc.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n');
+    assert.match(response, /^HTTP\/1\.1 403 /);
+    const deployed = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+    try {
+      assert.match(
+        await deployed.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n'),
+        /^HTTP\/1\.1 200 /,
+      );
+    } finally {
+      await deployed.close();
+    }
+  });
 
   it('reads an empty body sent with the JSON content type as no body', async () => {
     const json = { 'content-type': 'application/json' };
@@ -348,44 +388,92 @@ describe('development mode', () => {
   }
 });
 
-describe('starting the service', () => {
-  /** Runs a start of the service; gives what it printed, and its address once it listens. */
-  function start(command: string, args: string[], env: Record<string, string>) {
-    const child = spawn(command, args, {
-      cwd: SERVER_ROOT,
-      env: {
-        PATH: process.env.PATH ?? '',
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_PATH: ':memory:',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-      // Its own process group, so that stopping it stops what npm started under it.
-      detached: true,
-    });
-    let output = '';
-    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-    const listening = new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk) => {
-        output += chunk;
-        const match = /listening on (http:\/\/\S+)/.exec(output);
-        if (match?.[1]) resolve(match[1]);
+describe('host names', () => {
+  let dev: TestService;
+  let deployed: TestService;
+  before(async () => {
+    dev = await startService(
+      { trustProxy: ['127.0.0.1'] },
+      { ...DEV_MODE, ALLOWED_HOSTS: 'Dev-Box.lan' },
+    );
+    deployed = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+  });
+  after(async () => {
+    await dev.close();
+    await deployed.close();
+  });
+
+  /** A request with a Host header of the test's choosing, which fetch does not let one set. */
+  function withHost(svc: TestService, host: string, path: string, headers = {}) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const request = http.get(svc.base + path, { headers: { host, ...headers } }, (response) => {
+        let body = '';
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
       });
-      child.stderr.on('data', (chunk) => (output += chunk));
-      void exited.then(() => reject(new Error(`stopped: ${output}`)));
+      request.on('error', reject);
     });
-    // A start that is refused never listens; only the test that waits for it should hear that.
-    listening.catch(() => undefined);
-    const stop = async () => {
-      if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
-      await exited;
-    };
-    return { listening, exited, stop, output: () => output };
   }
 
+  const names: [string, boolean][] = [
+    ['localhost', true],
+    ['localhost:8080', true],
+    ['LOCALHOST.', true],
+    ['127.0.0.1:8080', true],
+    ['192.168.1.20:8080', true],
+    ['[::1]:8080', true],
+    ['[fe80::1]', true],
+    ['dev-box.lan:8080', true],
+    ['evil.example', false],
+    ['evil.example:8080', false],
+    ['localhost.evil.example', false],
+    ['127.0.0.1.nip.io', false],
+    ['dev-box.lan.evil.example', false],
+  ];
+  for (const [host, answered] of names) {
+    it(`in development mode ${answered ? 'answers' : 'refuses'} Host "${host}"`, async () => {
+      for (const path of ['/dev/outbox', '/dev/enquiries', '/api/store/catalog']) {
+        const reply = await withHost(dev, host, path);
+        if (answered) {
+          assert.equal(reply.status, 200, path);
+        } else {
+          assert.equal(reply.status, 403, path);
+          assert.deepEqual(Object.keys(JSON.parse(reply.body)), ['error']);
+          assert.ok(!reply.body.includes(host), reply.body);
+        }
+      }
+    });
+  }
+
+  it('in development mode goes by the Host header, not X-Forwarded-Host', async () => {
+    const reply = await withHost(dev, 'evil.example', '/dev/outbox', {
+      'x-forwarded-host': 'localhost',
+    });
+    assert.equal(reply.status, 403);
+  });
+
+  it('outside development mode answers any name: its proxy decides', async () => {
+    assert.equal((await withHost(deployed, 'ombrix.example', '/api/store/catalog')).status, 200);
+  });
+
+  it('come from ALLOWED_HOSTS as names alone', () => {
+    assert.deepEqual(
+      readSettings({ ...DEV_MODE, ALLOWED_HOSTS: ' A.example, b.lan. ' }).allowedHosts,
+      ['a.example', 'b.lan'],
+    );
+    for (const raw of ['a.example:8080', 'http://a.example', '*.example', 'a b', '-a.example']) {
+      assert.throws(
+        () => readSettings({ ...DEV_MODE, ALLOWED_HOSTS: raw }),
+        (error: unknown) => error instanceof SettingsError && /ALLOWED_HOSTS/.test(error.message),
+        raw,
+      );
+    }
+  });
+});
+
+describe('starting the service', () => {
   it('with `npm start`, in development mode, signs in as the demo owner', async () => {
-    const service = start('npm', ['start', '--silent'], {});
+    const service = startProcess('npm', ['start', '--silent'], {});
     try {
       const base = await service.listening;
       const reply = await fetch(`${base}/api/auth/login`, {
@@ -403,7 +491,7 @@ describe('starting the service', () => {
   const others: Record<string, string>[] = [{}, { NODE_ENV: 'prod' }, { NODE_ENV: 'staging' }];
   for (const env of others) {
     it(`otherwise refuses to start without RAZORPAY_KEY_SECRET, under ${JSON.stringify(env)}`, async () => {
-      const service = start(process.execPath, ['--import', 'tsx', 'src/main.ts'], env);
+      const service = startProcess(...MAIN, env);
       try {
         assert.equal(await service.exited, 1);
         assert.match(service.output(), /Cannot start: RAZORPAY_KEY_SECRET/);
@@ -463,133 +551,6 @@ describe('settings', () => {
       assert.throws(() => readSettings({ ...DEV_MODE, ...env }), SettingsError);
     });
   }
-});
-
-describe('a database file', () => {
-  function withDatabaseFile(run: (databasePath: string) => Promise<void>) {
-    return async () => {
-      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-'));
-      try {
-        await run(path.join(dir, 'nested', 'ombrix.sqlite'));
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    };
-  }
-
-  it(
-    'is seeded afresh by the next start when the first seeding fails half-way',
-    withDatabaseFile(async (databasePath) => {
-      // The seeding's last step, after the stock and the demo owner.
-      const failing = mock.method(AccidentQueries.prototype, 'createReportWithMessages', () => {
-        throw new Error('disk full');
-      });
-      try {
-        await assert.rejects(startService({ databasePath }), /disk full/);
-      } finally {
-        failing.mock.restore();
-      }
-      const svc = await startService({ databasePath });
-      try {
-        assert.equal((await svc.call('/api/auth/login', { body: DEMO })).status, 200);
-      } finally {
-        await svc.close();
-      }
-    }),
-  );
-
-  it(
-    'of the version before keeps its sessions and devices, which now outlive expiry',
-    withDatabaseFile(async (databasePath) => {
-      const first = await startService({ databasePath });
-      const { token, email } = await first.newOwner();
-      const device = 'ExponentPushToken[upgraded]';
-      await first.call('/api/devices/register', {
-        token,
-        body: { expoPushToken: device, platform: 'android' },
-      });
-      await first.close();
-      // Turned back into the previous layout, as a database written before this version is.
-      const db = new Database(databasePath);
-      db.exec(`
-        ALTER TABLE sessions RENAME COLUMN used_at TO created_at;
-        DROP INDEX sessions_used;
-        CREATE INDEX sessions_created ON sessions(created_at);
-        DROP TABLE devices;
-        CREATE TABLE devices (
-          expo_push_token TEXT PRIMARY KEY,
-          owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
-          session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
-          platform TEXT NOT NULL,
-          registered_at TEXT NOT NULL
-        );
-        CREATE INDEX devices_owner ON devices(owner_id);
-        CREATE INDEX devices_session ON devices(session_hash);
-        PRAGMA user_version = 2;
-      `);
-      const ownerId = (
-        db.prepare(`SELECT id FROM owners WHERE email = ?`).get(email) as {
-          id: number;
-        }
-      ).id;
-      const session = db
-        .prepare(`SELECT token_hash FROM sessions WHERE owner_id = ?`)
-        .get(ownerId) as { token_hash: string };
-      db.prepare(`INSERT INTO devices VALUES (?, ?, ?, 'android', ?)`).run(
-        device,
-        ownerId,
-        session.token_hash,
-        new Date().toISOString(),
-      );
-      db.close();
-
-      const clock = testClock(Date.now() + 31 * 86_400_000);
-      const second = await startService({ databasePath }, DEV_MODE, { clock: clock.now });
-      try {
-        assert.equal((await second.call('/api/auth/me', { token })).status, 401);
-        await second.newOwner();
-        assert.deepEqual(
-          second.store.devices.devicesOf(ownerId).map((row) => row.expo_push_token),
-          [device],
-        );
-      } finally {
-        await second.close();
-      }
-    }),
-  );
-
-  it('is seeded once and keeps its data across restarts', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-'));
-    const databasePath = path.join(dir, 'nested', 'ombrix.sqlite');
-    try {
-      const first = await startService({ databasePath });
-      const { token } = await first.newOwner({ name: 'Lasting Owner' });
-      const uuid = await first.linkSticker(token, 'lost_item');
-      const stock = ((await first.call('/dev/stickers')).body.stickers as unknown[]).length;
-      await first.close();
-
-      const second = await startService({ databasePath });
-      try {
-        const me = await second.call('/api/auth/me', { token });
-        assert.equal((me.body.user as { name: string }).name, 'Lasting Owner');
-        const mine = (await second.call('/api/qrcodes/my', { token })).body.qrCodes as {
-          uuid: string;
-        }[];
-        assert.deepEqual(
-          mine.map((s) => s.uuid),
-          [uuid],
-        );
-        assert.equal(
-          ((await second.call('/dev/stickers')).body.stickers as unknown[]).length,
-          stock,
-        );
-      } finally {
-        await second.close();
-      }
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
 });
 
 describe('an exported web build', () => {

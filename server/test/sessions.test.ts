@@ -48,8 +48,26 @@ describe('session lifetime', () => {
       readSettings({ ...DEV_MODE, SESSION_LIFETIME_DAYS: '7' }).sessionLifetimeMs,
       7 * DAY,
     );
-    for (const raw of ['0', '-1', 'a month', '1e400']) {
-      assert.throws(() => readSettings({ ...DEV_MODE, SESSION_LIFETIME_DAYS: raw }), SettingsError);
+    for (const raw of ['0', '-1', 'a month', '1e400', '1e3', '0x10', '3650.5', '200000000']) {
+      assert.throws(
+        () => readSettings({ ...DEV_MODE, SESSION_LIFETIME_DAYS: raw }),
+        (error: unknown) =>
+          error instanceof SettingsError && error.message.startsWith('SESSION_LIFETIME_DAYS'),
+        raw,
+      );
+    }
+  });
+
+  it('signs in and out with the longest lifetime it takes, and a part of a day', async () => {
+    for (const days of ['3650', '0.5']) {
+      const { sessionLifetimeMs } = readSettings({ ...DEV_MODE, SESSION_LIFETIME_DAYS: days });
+      const longest = await startService({ sessionLifetimeMs }, DEV_MODE, { clock: clock.now });
+      try {
+        const { token } = await longest.newOwner();
+        assert.equal((await longest.call('/api/auth/me', { token })).status, 200, days);
+      } finally {
+        await longest.close();
+      }
     }
   });
 

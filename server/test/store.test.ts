@@ -44,6 +44,23 @@ async function orders(token: string) {
 const sign = (orderId: string, paymentId: string, secret = 'test-secret') =>
   createHmac('sha256', secret).update(`${orderId}|${paymentId}`).digest('hex');
 
+/** Verifies a payment of the order, signed with the key secret as Razorpay signs it unless given. */
+const verifyPayment = (
+  token: string,
+  order: PaymentOrder,
+  paymentId: string,
+  signature = sign(order.razorpayOrderId, paymentId),
+) =>
+  svc.call('/api/payments/razorpay/verify', {
+    token,
+    body: {
+      orderId: order.orderId,
+      razorpay_order_id: order.razorpayOrderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: signature,
+    },
+  });
+
 describe('catalogue', () => {
   it('is public and gives the pack price and size', async () => {
     const reply = await svc.call('/api/store/catalog');
@@ -168,15 +185,7 @@ describe('verifying a payment', () => {
       'x',
     ];
     for (const signature of forged) {
-      const reply = await svc.call('/api/payments/razorpay/verify', {
-        token,
-        body: {
-          orderId: order.orderId,
-          razorpay_order_id: order.razorpayOrderId,
-          razorpay_payment_id: paymentId,
-          razorpay_signature: signature,
-        },
-      });
+      const reply = await verifyPayment(token, order, paymentId, signature);
       assert.equal(reply.status, 400);
       assert.match(reply.body.error as string, /signature/);
     }
@@ -186,36 +195,35 @@ describe('verifying a payment', () => {
   it('accepts a signature made as Razorpay makes it, with the key secret', async () => {
     const { token } = await svc.newOwner();
     const order = await createPayment(token);
-    const paymentId = 'pay_CCCCCCCCCCCCCC';
-    const reply = await svc.call('/api/payments/razorpay/verify', {
-      token,
-      body: {
-        orderId: order.orderId,
-        razorpay_order_id: order.razorpayOrderId,
-        razorpay_payment_id: paymentId,
-        razorpay_signature: sign(order.razorpayOrderId, paymentId),
-      },
-    });
+    const reply = await verifyPayment(token, order, 'pay_CCCCCCCCCCCCCC');
     assert.equal(reply.status, 200);
   });
 
   it('refuses a second, different payment of a paid order', async () => {
     const { token } = await svc.newOwner();
     const order = await createPayment(token);
-    const pay = (paymentId: string) =>
-      svc.call('/api/payments/razorpay/verify', {
-        token,
-        body: {
-          orderId: order.orderId,
-          razorpay_order_id: order.razorpayOrderId,
-          razorpay_payment_id: paymentId,
-          razorpay_signature: sign(order.razorpayOrderId, paymentId),
-        },
-      });
+    const pay = (paymentId: string) => verifyPayment(token, order, paymentId);
     assert.equal((await pay('pay_DDDDDDDDDDDDDD')).status, 200);
     const second = await pay('pay_EEEEEEEEEEEEEE');
     assert.equal(second.status, 409);
     assert.equal(second.body.error, 'This order has already been paid');
+  });
+
+  it('verifies exactly one of two different payments of one order that race', async () => {
+    const { token } = await svc.newOwner();
+    const order = await createPayment(token);
+    const replies = await Promise.all(
+      ['pay_FFFFFFFFFFFFFF', 'pay_GGGGGGGGGGGGGG'].map((paymentId) =>
+        verifyPayment(token, order, paymentId),
+      ),
+    );
+    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409]);
+    const verified = replies.find((reply) => reply.status === 200)!;
+    assert.equal(verified.body.message, 'Payment verified');
+    assert.equal(
+      svc.store.orders.orderById(order.orderId)!.razorpay_payment_id,
+      replies[0]!.status === 200 ? 'pay_FFFFFFFFFFFFFF' : 'pay_GGGGGGGGGGGGGG',
+    );
   });
 
   it('refuses a payment of another order, and a result for another owner', async () => {

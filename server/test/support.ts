@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { createService, type ServiceOptions } from '../src/service';
 import { readSettings, type Settings } from '../src/settings';
@@ -19,6 +22,11 @@ export interface CallOptions {
   token?: string;
   headers?: Record<string, string>;
 }
+
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A start of the service as a deployment makes it, from its main module. */
+export const MAIN: [string, string[]] = [process.execPath, ['--import', 'tsx', 'src/main.ts']];
 
 export type TestService = Awaited<ReturnType<typeof startService>>;
 
@@ -119,11 +127,27 @@ export async function startService(
     return uuid;
   }
 
+  /**
+   * Sends `text` as it stands on a connection of its own; gives back all that came back until the
+   * service closed it (so a complete request asks for `Connection: close`).
+   */
+  function raw(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(new URL(base).port), '127.0.0.1', () => socket.write(text));
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (received += chunk));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+    });
+  }
+
   return {
     base,
     store,
     settings,
     call,
+    raw,
     newOwner,
     freeSticker,
     linkSticker,
@@ -143,3 +167,38 @@ export const shippingAddress = (fields: Record<string, unknown> = {}) => ({
 });
 
 export const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
+
+/** Runs a start of the service; gives what it printed, and its address once it listens. */
+export function startProcess(command: string, args: string[], env: Record<string, string>) {
+  const child = spawn(command, args, {
+    cwd: SERVER_ROOT,
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_PATH: ':memory:',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its own process group, so that stopping it stops what npm started under it.
+    detached: true,
+  });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.stderr.on('data', (chunk) => (output += chunk));
+    void exited.then(() => reject(new Error(`stopped: ${output}`)));
+  });
+  // A start that is refused never listens; only the test that waits for it should hear that.
+  listening.catch(() => undefined);
+  const stop = async () => {
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+    await exited;
+  };
+  return { pid: child.pid!, listening, exited, stop, output: () => output };
+}

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { readSettings, SettingsError } from '../src/settings';
@@ -22,6 +23,22 @@ describe('the throttle', () => {
     throttle.count('a');
     clock.advance(14_500);
     assert.equal(throttle.wait('a'), 0);
+  });
+
+  it('sweeps only the windows that have ended, a few at a time as new ones open', () => {
+    const clock = testClock(1_000_000);
+    const throttle = createThrottle({ windowMs: 60_000, limit: 1, now: clock.now });
+    for (let i = 0; i < 40; i += 1) throttle.count(`old-${i}`);
+    clock.advance(30_000);
+    for (let i = 0; i < 5; i += 1) throttle.count(`live-${i}`);
+    clock.advance(30_000);
+    // The first 40 have ended, the last 5 have not; each new window sweeps a bounded few.
+    throttle.count('new-0');
+    assert.ok(throttle.size < 46 && throttle.size > 6, `size ${throttle.size}`);
+    for (let i = 1; i < 40; i += 1) throttle.count(`new-${i}`);
+    assert.equal(throttle.size, 5 + 40);
+    for (let i = 0; i < 5; i += 1) assert.equal(throttle.wait(`live-${i}`), 30, `live-${i}`);
+    assert.equal(throttle.wait('old-0'), 0);
   });
 
   it('reads its limits from settings and refuses nonsense', () => {
@@ -49,6 +66,26 @@ describe('the throttle', () => {
     }
   });
 
+  const wholeNumbers: [name: string, max: number][] = [
+    ['PORT', 65535],
+    ['THROTTLE_WINDOW_SECONDS', 86_400],
+    ['THROTTLE_PER_ADDRESS', 1_000_000],
+    ['THROTTLE_PER_EMAIL', 1_000_000],
+    ['THROTTLE_PER_EMAIL_ANYWHERE', 1_000_000],
+  ];
+  for (const [name, max] of wholeNumbers) {
+    it(`takes ${name} up to ${max} in plain digits, and refuses anything else naming it`, () => {
+      assert.doesNotThrow(() => readSettings({ ...DEV_MODE, [name]: String(max) }));
+      for (const raw of ['1e3', '0x10', '-80', '10.5', '+5', String(max + 1)]) {
+        assert.throws(
+          () => readSettings({ ...DEV_MODE, [name]: raw }),
+          (error: unknown) => error instanceof SettingsError && error.message.startsWith(name),
+          `${name}=${raw}`,
+        );
+      }
+    });
+  }
+
   it('counts an IPv6 client by its /64 and an IPv4 one by its address', () => {
     const cases: [string, string][] = [
       ['203.0.113.7', '203.0.113.7'],
@@ -59,6 +96,14 @@ describe('the throttle', () => {
       ['::1', '0:0:0:0::/64'],
       ['fe80::1%eth0', 'fe80:0:0:0::/64'],
       ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+      ['0:0:0:0:0:ffff:203.0.113.7', '203.0.113.7'],
+      ['::ffff:cb00:7107', '203.0.113.7'],
+      ['::FFFF:CB00:7107', '203.0.113.7'],
+      ['::ffff:0:cb00:7107', '0:0:0:0::/64'],
+      ['203.0.113.7:40001', '203.0.113.7'],
+      ['[2001:db8::1]:40001', '2001:db8:0:0::/64'],
+      ['[::ffff:203.0.113.7]:40001', '203.0.113.7'],
+      ['[2001:db8::1]', '2001:db8:0:0::/64'],
     ];
     for (const [ip, key] of cases) assert.equal(clientKey(ip), key, ip);
   });
@@ -69,7 +114,23 @@ describe('the throttle', () => {
       readSettings({ ...DEV_MODE, TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,::1' }).trustProxy,
       ['10.0.0.1', '10.1.0.0/16', '::1'],
     );
-    for (const raw of ['true', '1', '10.0.0.1/33', 'proxy.example', '10.0.0.0/8/8']) {
+    assert.deepEqual(
+      readSettings({ ...DEV_MODE, TRUST_PROXY: '10.0.0.1/32,2001:db8::1/128,10.0.0.0/0' })
+        .trustProxy,
+      ['10.0.0.1/32', '2001:db8::1/128', '10.0.0.0/0'],
+    );
+    for (const raw of [
+      'true',
+      '1',
+      '10.0.0.1/33',
+      '2001:db8::/129',
+      '10.0.0.0/1e1',
+      '10.0.0.0/0x10',
+      '10.0.0.0/-8',
+      '10.0.0.0/10.5',
+      'proxy.example',
+      '10.0.0.0/8/8',
+    ]) {
       assert.throws(() => readSettings({ ...DEV_MODE, TRUST_PROXY: raw }), SettingsError, raw);
     }
   });
@@ -102,10 +163,11 @@ describe('throttled requests', () => {
   ];
 
   for (const [path, body] of routes) {
-    it(`limits ${path} per e-mail, whatever its letter case, and per address`, async () => {
+    it(`limits ${path} per e-mail, whatever its letter case and padding, and per address`, async () => {
       const email = `target-${path.replace(/\W/g, '')}@example.com`;
-      for (let i = 0; i < 3; i += 1) {
-        const reply = await svc.call(path, { body: body(i === 1 ? email.toUpperCase() : email) });
+      const spellings = [email, email.toUpperCase(), `  ${email} `];
+      for (const spelling of spellings) {
+        const reply = await svc.call(path, { body: body(spelling) });
         assert.notEqual(reply.status, 429, reply.text);
       }
       assertThrottled(await svc.call(path, { body: body(email) }));
@@ -143,16 +205,54 @@ describe("a passer-by's accident reports on the development page", () => {
   });
 });
 
+describe("a held client's photo upload", () => {
+  // Without the fix the answer waits for a body that never comes: the test's timeout ends it.
+  it('is refused before its body is read', { timeout: 10_000 }, async () => {
+    const svc = await startService({
+      throttle: { windowMs: 600_000, perAddress: 1, perEmail: 1, perEmailAnywhere: 1 },
+    });
+    try {
+      const { token } = await svc.newOwner();
+      const uuid = await svc.linkSticker(token);
+      const path = `/dev/stickers/${uuid}/accidents`;
+      assert.equal((await svc.call(path, { body: {} })).status, 200);
+      const status = await new Promise<number>((resolve, reject) => {
+        const upload = http.request(svc.base + path, {
+          method: 'POST',
+          headers: { 'content-type': 'image/jpeg', 'content-length': String(8 * 1024 * 1024) },
+        });
+        upload.on('response', (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+          upload.destroy();
+        });
+        upload.on('error', reject);
+        // The first bytes of a photo; the rest is never sent.
+        upload.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+      });
+      assert.equal(status, 429);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('sign-in limits', () => {
   const WINDOW = 600_000;
   const clock = testClock();
+  const throttle = { windowMs: WINDOW, perAddress: 50, perEmail: 3, perEmailAnywhere: 6 };
+  const warnings: Record<string, unknown>[] = [];
   let svc: TestService;
   let blind: TestService;
   before(async () => {
-    const throttle = { windowMs: WINDOW, perAddress: 50, perEmail: 3, perEmailAnywhere: 6 };
+    const logger = {
+      level: 'warn',
+      stream: { write: (line: string) => void warnings.push(JSON.parse(line)) },
+    };
     // Behind a proxy on loopback, so that each case can come from addresses of its own.
     svc = await startService({ throttle, trustProxy: ['127.0.0.1'] }, DEV_MODE, {
       clock: clock.now,
+      logger,
     });
     blind = await startService({ throttle }, DEV_MODE, { clock: clock.now });
   });
@@ -197,20 +297,6 @@ describe('sign-in limits', () => {
       [401, 401, 200, 401, 401, 401, 429],
     ],
     [
-      'lets the owner in from their own address while a stranger is held',
-      [...times(4, [WRONG, '198.51.100.3']), [RIGHT, '198.51.100.4']],
-      [401, 401, 401, 429, 200],
-    ],
-    [
-      'holds an e-mail at a higher ceiling of wrong passwords from all clients',
-      [
-        ...times(3, [WRONG, '203.0.113.1']),
-        ...times(3, [WRONG, '203.0.113.2']),
-        [WRONG, '203.0.113.3'],
-      ],
-      [...Array(6).fill(401), 429],
-    ],
-    [
       'counts IPv6 clients by their /64',
       [
         [WRONG, '2001:db8:1:2::1'],
@@ -221,6 +307,30 @@ describe('sign-in limits', () => {
       ],
       [401, 401, 401, 429, 401],
     ],
+    [
+      'counts a forwarded address with a port as the address, whatever the port',
+      [
+        [WRONG, '203.0.113.9:40001'],
+        [WRONG, '203.0.113.9:40002'],
+        [WRONG, '203.0.113.9'],
+        [WRONG, '203.0.113.9:40003'],
+        [WRONG, '[2001:db8:9::1]:40001'],
+        [WRONG, '[2001:db8:9::2]:40002'],
+        [WRONG, '2001:db8:9::3'],
+        [WRONG, '[2001:db8:9::4]:40003'],
+      ],
+      [401, 401, 401, 429, 401, 401, 401, 429],
+    ],
+    [
+      'counts IPv4-mapped IPv6 addresses, in any spelling, as their IPv4 address',
+      [
+        [WRONG, '::ffff:198.51.100.9'],
+        [WRONG, '0:0:0:0:0:ffff:198.51.100.9'],
+        [WRONG, '::ffff:c633:6409'],
+        [WRONG, '198.51.100.9'],
+      ],
+      [401, 401, 401, 429],
+    ],
   ];
   for (const [what, attempts, expected] of scenarios) {
     it(what, async () => {
@@ -228,6 +338,75 @@ describe('sign-in limits', () => {
       assert.deepEqual(await statuses(attempts, email), expected);
     });
   }
+
+  // The e-mail's ceiling is 6 failures from all clients, 3 from one: 2 strangers reach it.
+  let block = 0;
+  const lockouts: [
+    what: string,
+    strangers: number,
+    failuresEach: number,
+    ownersOwnFailures: number,
+    owner: number,
+  ][] = [
+    ['no stranger', 0, 0, 0, 200],
+    ['one stranger held at its own limit', 1, 4, 0, 200],
+    ['strangers up to the ceiling', 2, 3, 0, 200],
+    ['ten strangers far past the ceiling', 10, 3, 0, 200],
+    ['forty strangers past the ceiling, one guess each', 40, 1, 0, 200],
+    ["the owner's own typo below the ceiling", 1, 2, 1, 200],
+    ["the owner's own typo, then strangers past the ceiling", 4, 3, 1, 429],
+  ];
+  for (const [what, strangers, failuresEach, ownersOwnFailures, owner] of lockouts) {
+    it(`answers the owner's right password ${owner} after ${what}`, async () => {
+      block += 1;
+      const { email } = await svc.newOwner();
+      const home = `192.0.2.${block}`;
+      await statuses(times(ownersOwnFailures, [WRONG, home]), email);
+      for (let i = 0; i < strangers; i += 1) {
+        await statuses(times(failuresEach, [WRONG, `198.18.${block}.${i}`]), email);
+      }
+      assert.equal((await signIn(svc, email, RIGHT, home)).status, owner);
+    });
+  }
+
+  it('past the ceiling, gives each further client one guess per window', async () => {
+    const { email } = await svc.newOwner();
+    await statuses([...times(3, [WRONG, '198.19.0.1']), ...times(3, [WRONG, '198.19.0.2'])], email);
+    assert.deepEqual(
+      await statuses(
+        [
+          [WRONG, '198.19.0.3'],
+          [WRONG, '198.19.0.3'],
+          [RIGHT, '198.19.0.3'],
+          [WRONG, '198.19.0.4'],
+          [RIGHT, '198.19.0.4'],
+        ],
+        email,
+      ),
+      [401, 429, 429, 401, 429],
+    );
+    // A burst in parallel from a fresh client gets no more than one try either.
+    const burst = await Promise.all(
+      Array.from({ length: 5 }, () => signIn(svc, email, WRONG, '198.19.0.5')),
+    );
+    assert.deepEqual(burst.map((reply) => reply.status).sort(), [401, 429, 429, 429, 429]);
+  });
+
+  it('warns the operator once per e-mail and window of a spread attack', async () => {
+    const { email } = await svc.newOwner();
+    const spreadWarnings = () =>
+      warnings.filter((line) => line.email === email && /spread/.test(String(line.msg)));
+    const strangers = (from: number, to: number) =>
+      Array.from({ length: to - from }, (_, i): Attempt => [WRONG, `198.20.0.${from + i}`]);
+    await statuses([...strangers(0, 5)], email);
+    assert.equal(spreadWarnings().length, 0);
+    await statuses([...strangers(5, 20)], email);
+    assert.equal(spreadWarnings().length, 1);
+    clock.advance(WINDOW);
+    await statuses([...strangers(20, 30)], email);
+    assert.equal(spreadWarnings().length, 2);
+    assert.ok(!JSON.stringify(warnings).includes(WRONG), 'no password is logged');
+  });
 
   it('ignores X-Forwarded-For unless TRUST_PROXY names the proxy', async () => {
     const { email } = await blind.newOwner();
@@ -252,5 +431,15 @@ describe('sign-in limits', () => {
     assert.equal(held.headers.get('retry-after'), '30');
     clock.advance(30_000);
     assert.equal((await signIn(svc, email, RIGHT, from)).status, 200);
+  });
+
+  it('counts an e-mail padded with spaces or in another case in the same windows', async () => {
+    const { email } = await svc.newOwner();
+    const spellings = [email, ` ${email.toUpperCase()}`, `${email}  `, email.replace(/^o/, 'O')];
+    const seen: number[] = [];
+    for (const spelling of spellings) {
+      seen.push((await signIn(svc, spelling, WRONG, '198.51.100.6')).status);
+    }
+    assert.deepEqual(seen, [401, 401, 401, 429]);
   });
 });

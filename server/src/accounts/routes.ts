@@ -80,7 +80,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       password,
       owner?.password_hash ?? (await decoyPasswordHash()),
     );
-    if (!owner || !matches) throw unauthorized(BAD_CREDENTIALS);
+    if (!owner || !matches) {
+      loginLimit.failed(request);
+      throw unauthorized(BAD_CREDENTIALS);
+    }
     loginLimit.succeeded(request);
     return { token: startSession(owner.id), user: userRecord(owner) };
   });

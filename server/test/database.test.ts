@@ -1,0 +1,393 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it, mock } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { AccidentQueries } from '../src/accidents/queries';
+import { DatabaseRefused } from '../src/db';
+import { DEV_MODE, MAIN, startProcess, startService } from './support';
+
+const DEMO = { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' };
+const DEPLOYED = { RAZORPAY_KEY_SECRET: 'live-secret' };
+
+function withDatabaseFile(run: (databasePath: string) => Promise<void>) {
+  return async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-'));
+    try {
+      await run(path.join(dir, 'nested', 'ombrix.sqlite'));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+}
+
+/** Every file in the database's folder and a hash of its bytes: what a refused start must keep. */
+function folderState(databasePath: string): Record<string, string> {
+  const dir = path.dirname(databasePath);
+  return Object.fromEntries(
+    fs
+      .readdirSync(dir)
+      .sort()
+      .map((name) => [
+        name,
+        createHash('sha256')
+          .update(fs.readFileSync(path.join(dir, name)))
+          .digest('hex'),
+      ]),
+  );
+}
+
+/** Makes a file as a start in `env` does, with an owner who registered a device. */
+async function makeFile(databasePath: string, env: Record<string, string> = DEV_MODE) {
+  const svc = await startService({ databasePath }, env);
+  const { token, email } = await svc.newOwner();
+  const device = 'ExponentPushToken[kept]';
+  await svc.call('/api/devices/register', {
+    token,
+    body: { expoPushToken: device, platform: 'android' },
+  });
+  const sticker = await svc.linkSticker(token);
+  await svc.close();
+  return { token, email, device, sticker };
+}
+
+function rewrite(databasePath: string, sql: string): void {
+  const db = new Database(databasePath);
+  db.exec(sql);
+  db.close();
+}
+
+// The layouts that earlier starts wrote, made from a current file by undoing what came since.
+const SESSIONS_BY_CREATION = `
+ALTER TABLE sessions RENAME COLUMN used_at TO created_at;
+DROP INDEX sessions_used;
+`;
+const devicesAs = (columns: string, indexes: string, copied: string) => `
+ALTER TABLE devices RENAME TO devices_now;
+DROP INDEX devices_owner;
+DROP INDEX devices_session;
+CREATE TABLE devices (
+  expo_push_token TEXT PRIMARY KEY,
+  owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE,
+  ${columns}
+  platform TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+CREATE INDEX devices_owner ON devices(owner_id);
+${indexes}
+INSERT INTO devices SELECT ${copied} FROM devices_now;
+DROP TABLE devices_now;
+`;
+const DEVICES_WITHOUT_SESSION = devicesAs(
+  '',
+  '',
+  'expo_push_token, owner_id, platform, registered_at',
+);
+const NO_OUTBOX = `
+DROP TABLE push_outbox;
+DROP INDEX accident_reports_created;
+`;
+
+const LAYOUTS: [what: string, sql: string][] = [
+  ['version 3', 'DROP TABLE store_mode; PRAGMA user_version = 3;'],
+  [
+    'version 2, devices bound to their session',
+    `DROP TABLE store_mode; ${SESSIONS_BY_CREATION}
+     CREATE INDEX sessions_created ON sessions(created_at);
+     ${devicesAs(
+       'session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,',
+       'CREATE INDEX devices_session ON devices(session_hash);',
+       '*',
+     )}
+     PRAGMA user_version = 2;`,
+  ],
+  [
+    'version 2, the push outbox without devices.session_hash',
+    `DROP TABLE store_mode; ${SESSIONS_BY_CREATION} ${DEVICES_WITHOUT_SESSION}
+     PRAGMA user_version = 2;`,
+  ],
+  [
+    'version 1',
+    `DROP TABLE store_mode; ${SESSIONS_BY_CREATION} ${DEVICES_WITHOUT_SESSION} ${NO_OUTBOX}
+     PRAGMA user_version = 1;`,
+  ],
+];
+
+const refusal = (pattern: RegExp, databasePath: string) => (error: unknown) => {
+  assert.ok(error instanceof DatabaseRefused, String(error));
+  assert.match(error.message, pattern);
+  assert.ok(error.message.includes(databasePath), error.message);
+  assert.match(error.message, /DATABASE_PATH/);
+  return true;
+};
+
+describe('a database file', () => {
+  it(
+    'is seeded afresh by the next start when the first seeding fails half-way',
+    withDatabaseFile(async (databasePath) => {
+      // The seeding's last step, after the stock and the demo owner.
+      const failing = mock.method(AccidentQueries.prototype, 'createReportWithMessages', () => {
+        throw new Error('disk full');
+      });
+      try {
+        await assert.rejects(startService({ databasePath }), /disk full/);
+      } finally {
+        failing.mock.restore();
+      }
+      const svc = await startService({ databasePath });
+      try {
+        assert.equal((await svc.call('/api/auth/login', { body: DEMO })).status, 200);
+      } finally {
+        await svc.close();
+      }
+    }),
+  );
+
+  for (const [what, sql] of LAYOUTS) {
+    it(
+      `of ${what}, made in development mode, is brought up to date by a development start`,
+      withDatabaseFile(async (databasePath) => {
+        const { token, email, device, sticker } = await makeFile(databasePath);
+        rewrite(databasePath, sql);
+
+        const svc = await startService({ databasePath });
+        try {
+          assert.equal((await svc.call('/api/auth/me', { token })).status, 200);
+          const ownerId = svc.store.accounts.ownerByEmail(email)!.id;
+          assert.deepEqual(
+            svc.store.devices.devicesOf(ownerId).map((row) => row.expo_push_token),
+            [device],
+          );
+          assert.equal((await svc.call('/api/auth/login', { body: DEMO })).status, 200);
+          const filed = await svc.call(`/dev/stickers/${sticker}/accidents`, { body: {} });
+          assert.equal(filed.status, 200, filed.text);
+          assert.deepEqual(
+            (filed.body.messages as { to: string }[]).map((message) => message.to),
+            [device],
+          );
+        } finally {
+          await svc.close();
+        }
+        // ...and is current from then on.
+        const again = await startService({ databasePath });
+        await again.close();
+      }),
+    );
+
+    it(
+      `of ${what}, holding the demo owner, is refused by a deployed start and left as it was`,
+      withDatabaseFile(async (databasePath) => {
+        await makeFile(databasePath);
+        rewrite(databasePath, sql);
+        const before = folderState(databasePath);
+        await assert.rejects(
+          startService({ databasePath }, DEPLOYED),
+          refusal(/made by a development start/, databasePath),
+        );
+        assert.deepEqual(folderState(databasePath), before);
+      }),
+    );
+  }
+
+  const modes: [made: string, madeIn: Record<string, string>, startedIn: Record<string, string>][] =
+    [
+      ['development', DEV_MODE, DEPLOYED],
+      ['deployed', DEPLOYED, DEV_MODE],
+    ];
+  for (const [made, madeIn, startedIn] of modes) {
+    it(
+      `made by a ${made} start is refused by a start in the other mode, and left as it was`,
+      withDatabaseFile(async (databasePath) => {
+        await makeFile(databasePath, madeIn);
+        const before = folderState(databasePath);
+        await assert.rejects(
+          startService({ databasePath }, startedIn),
+          refusal(new RegExp(`made by a ${made} start`), databasePath),
+        );
+        assert.deepEqual(folderState(databasePath), before);
+        // The mode that made it still opens it.
+        const same = await startService({ databasePath }, madeIn);
+        await same.close();
+      }),
+    );
+  }
+
+  it(
+    'of version 3 without the demo owner counts as made by a deployed start',
+    withDatabaseFile(async (databasePath) => {
+      const { token } = await makeFile(databasePath, DEPLOYED);
+      rewrite(databasePath, 'DROP TABLE store_mode; PRAGMA user_version = 3;');
+      await assert.rejects(
+        startService({ databasePath }),
+        refusal(/made by a deployed start/, databasePath),
+      );
+      const svc = await startService({ databasePath }, DEPLOYED);
+      try {
+        assert.equal((await svc.call('/api/auth/me', { token })).status, 200);
+      } finally {
+        await svc.close();
+      }
+    }),
+  );
+
+  const foreign: [what: string, make: (databasePath: string) => void, pattern: RegExp][] = [
+    [
+      'with a schema version newer than this service knows',
+      (databasePath) => rewrite(databasePath, 'PRAGMA user_version = 99;'),
+      /schema version 99, from a newer service/,
+    ],
+    [
+      "with another program's tables",
+      (databasePath) => {
+        fs.rmSync(databasePath);
+        rewrite(databasePath, 'CREATE TABLE notes (body TEXT);');
+      },
+      /tables of another program/,
+    ],
+    [
+      'that is not a database at all',
+      (databasePath) => fs.writeFileSync(databasePath, 'just some text, long enough to be read'),
+      /cannot be used/,
+    ],
+    [
+      'of version 2 in a layout this service cannot upgrade',
+      (databasePath) =>
+        rewrite(
+          databasePath,
+          'DROP TABLE store_mode; ALTER TABLE owners DROP COLUMN contact3; PRAGMA user_version = 2;',
+        ),
+      /layout of version 2/,
+    ],
+  ];
+  for (const [what, make, pattern] of foreign) {
+    it(
+      `${what} is refused, never stamped current`,
+      withDatabaseFile(async (databasePath) => {
+        await makeFile(databasePath);
+        make(databasePath);
+        const before = folderState(databasePath);
+        await assert.rejects(startService({ databasePath }), refusal(pattern, databasePath));
+        assert.deepEqual(folderState(databasePath), before);
+      }),
+    );
+  }
+
+  it(
+    'is seeded once and keeps its data across restarts',
+    withDatabaseFile(async (databasePath) => {
+      const first = await startService({ databasePath });
+      const { token } = await first.newOwner({ name: 'Lasting Owner' });
+      const uuid = await first.linkSticker(token, 'lost_item');
+      const stock = ((await first.call('/dev/stickers')).body.stickers as unknown[]).length;
+      await first.close();
+
+      const second = await startService({ databasePath });
+      try {
+        const me = await second.call('/api/auth/me', { token });
+        assert.equal((me.body.user as { name: string }).name, 'Lasting Owner');
+        const mine = (await second.call('/api/qrcodes/my', { token })).body.qrCodes as {
+          uuid: string;
+        }[];
+        assert.deepEqual(
+          mine.map((s) => s.uuid),
+          [uuid],
+        );
+        assert.equal(
+          ((await second.call('/dev/stickers')).body.stickers as unknown[]).length,
+          stock,
+        );
+      } finally {
+        await second.close();
+      }
+    }),
+  );
+});
+
+describe('starting the service on a database file', () => {
+  /** Whether the process has the file open; where that cannot be seen, after a while. */
+  async function opened(pid: number, file: string) {
+    const fds = `/proc/${pid}/fd`;
+    for (let waited = 0; waited < 5_000; waited += 25) {
+      if (!fs.existsSync(fds)) break;
+      const names = fs.readdirSync(fds).map((fd) => {
+        try {
+          return fs.readlinkSync(path.join(fds, fd));
+        } catch {
+          return '';
+        }
+      });
+      if (names.includes(file)) return;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+
+  const files: [what: string, make: (databasePath: string) => Promise<void>][] = [
+    ['a new file', async () => undefined],
+    [
+      'a file of version 2',
+      async (databasePath) => {
+        await makeFile(databasePath);
+        rewrite(databasePath, LAYOUTS[1]![1]);
+      },
+    ],
+  ];
+  for (const [what, make] of files) {
+    it(
+      `twice at once on ${what} brings both starts up`,
+      withDatabaseFile(async (databasePath) => {
+        fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+        await make(databasePath);
+        // Held until both starts have the file open, so that they meet it at the same moment.
+        const holder = new Database(databasePath);
+        holder.exec('BEGIN EXCLUSIVE');
+        const starts = [1, 2].map(() =>
+          startProcess(...MAIN, { ...DEV_MODE, DATABASE_PATH: databasePath }),
+        );
+        try {
+          for (const start of starts) await opened(start.pid, fs.realpathSync(databasePath));
+          holder.exec('COMMIT');
+          holder.close();
+          for (const start of starts) {
+            const base = await start.listening;
+            const reply = await fetch(`${base}/api/auth/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(DEMO),
+            });
+            assert.equal(reply.status, 200, start.output());
+          }
+        } finally {
+          if (holder.open) holder.close();
+          for (const start of starts) await start.stop();
+        }
+      }),
+    );
+  }
+
+  it(
+    'of the other mode exits with one plain line that names the file',
+    withDatabaseFile(async (databasePath) => {
+      await makeFile(databasePath);
+      const before = folderState(databasePath);
+      const start = startProcess(...MAIN, { ...DEPLOYED, DATABASE_PATH: databasePath });
+      try {
+        assert.equal(await start.exited, 1);
+        assert.equal(
+          start.output().trim(),
+          `Cannot start: ${databasePath} was made by a development start (DEV_MODE=1): it holds ` +
+            'the demo owner, whose password is public, and payments signed with the development ' +
+            'key secret. A deployed start does not use it. Set DATABASE_PATH to another file, ' +
+            'or move this one away.',
+        );
+        assert.deepEqual(folderState(databasePath), before);
+      } finally {
+        await start.stop();
+      }
+    }),
+  );
+});
