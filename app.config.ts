@@ -1,5 +1,4 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppBuildGradle } from 'expo/config-plugins';
 
 // The EXPO_PUBLIC_* service settings are inlined into the bundle. A release bundle (expo export,
 // a Gradle or EAS release build) refuses settings of the wrong form while it is built, naming the
@@ -13,113 +12,96 @@ import { withAppBuildGradle } from 'expo/config-plugins';
 // and updates. Without it the build asks nobody for updates.
 const projectId = process.env.EAS_PROJECT_ID || undefined;
 
-// The Sentry plugin's Gradle step uploads a release build's source maps. It runs only where the
-// build holds the token (an EAS secret), so that a build without it neither fails nor sends.
-const SENTRY_UPLOAD_NEEDS_TOKEN = `
-// Source maps go to Sentry only from a build that holds SENTRY_AUTH_TOKEN.
-project.ext.shouldSentryAutoUploadGeneral = { ->
-  return System.getenv('SENTRY_AUTH_TOKEN') && System.getenv('SENTRY_DISABLE_AUTO_UPLOAD') != 'true'
-}
-`;
-
-const withSentryUploadOnlyWithToken = (config: ExpoConfig): ExpoConfig =>
-  withAppBuildGradle(config, (gradle) => {
-    if (!gradle.modResults.contents.includes(SENTRY_UPLOAD_NEEDS_TOKEN)) {
-      gradle.modResults.contents += SENTRY_UPLOAD_NEEDS_TOKEN;
-    }
-    return gradle;
-  });
-
-export default ({ config }: ConfigContext): ExpoConfig =>
-  withSentryUploadOnlyWithToken({
-    ...config,
-    name: 'Ombrix Codes',
-    slug: 'ombrix-codes',
-    version: '1.0.0',
-    orientation: 'portrait',
-    // The app is dark throughout: the root view and the system bars are dark before any JS runs, and
-    // after a configuration change (expo-system-ui).
-    userInterfaceStyle: 'dark',
-    icon: './assets/images/icon.png',
-    scheme: 'ombrixcodes',
-    backgroundColor: '#0a0a10',
-    android: {
-      package: 'codes.ombrix.app',
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: '#07070c',
-        // Android 13's themed icons draw this shape in the wallpaper's colours.
-        monochromeImage: './assets/images/adaptive-icon-monochrome.png',
-      },
-      // What the app uses: the scanner's camera, the service, haptics and accident alerts. The
-      // merged manifest must hold no more (npm run check:android-manifest).
-      permissions: [
-        'android.permission.CAMERA',
-        'android.permission.VIBRATE',
-        'android.permission.POST_NOTIFICATIONS',
-      ],
-      // The app writes no files, draws no overlays and never records sound. Blocked entries become
-      // tools:node="remove", which also strips them from libraries' manifests in Gradle's merge.
-      blockedPermissions: [
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.RECORD_AUDIO',
-      ],
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Ombrix Codes',
+  slug: 'ombrix-codes',
+  version: '1.0.0',
+  orientation: 'portrait',
+  // The app is dark throughout: the root view and the system bars are dark before any JS runs, and
+  // after a configuration change (expo-system-ui).
+  userInterfaceStyle: 'dark',
+  icon: './assets/images/icon.png',
+  scheme: 'ombrixcodes',
+  backgroundColor: '#0a0a10',
+  android: {
+    package: 'codes.ombrix.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#07070c',
+      // Android 13's themed icons draw this shape in the wallpaper's colours.
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
     },
-    web: {
-      output: 'single',
-      favicon: './assets/images/favicon.png',
-    },
-    // An update reaches only binaries whose native code it was built for.
-    runtimeVersion: { policy: 'fingerprint' },
-    // The launch never waits for the network: the app starts on the update it has, and one found at
-    // start is used from the next start on. The channel comes from the EAS build profile (eas.json).
-    updates: projectId
-      ? {
-          url: `https://u.expo.dev/${projectId}`,
-          checkAutomatically: 'ON_LOAD',
-          fallbackToCacheTimeout: 0,
-        }
-      : { enabled: false },
-    plugins: [
-      'expo-router',
-      'expo-system-ui',
-      // No organisation, project or token here: the build reads SENTRY_ORG, SENTRY_PROJECT and
-      // SENTRY_AUTH_TOKEN from its environment (EAS secrets).
-      '@sentry/react-native/expo',
-      // Auto Backup keeps the key-value flags but never the credential store: its keys live in the
-      // device's keystore, so a restored copy could not be read anyway.
-      ['expo-secure-store', { configureAndroidBackup: true }],
-      [
-        'expo-splash-screen',
-        {
-          image: './assets/images/splash-icon.png',
-          imageWidth: 280,
-          resizeMode: 'contain',
-          backgroundColor: '#07070c',
-        },
-      ],
-      [
-        'expo-camera',
-        {
-          cameraPermission: 'Ombrix Codes uses the camera to scan the QR code on your stickers.',
-          recordAudioAndroid: false,
-        },
-      ],
-      [
-        'expo-notifications',
-        {
-          color: '#ef4444',
-          defaultChannel: 'accidents',
-        },
-      ],
+    // What the app uses: the scanner's camera, the service, haptics and accident alerts. The
+    // merged manifest must hold no more (npm run check:android-manifest).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+      'android.permission.POST_NOTIFICATIONS',
     ],
-    experiments: {
-      typedRoutes: true,
-    },
-    extra: {
-      ...config.extra,
-      eas: { projectId },
-    },
-  });
+    // The app writes no files, draws no overlays and never records sound. Blocked entries become
+    // tools:node="remove", which also strips them from libraries' manifests in Gradle's merge.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.RECORD_AUDIO',
+    ],
+  },
+  web: {
+    output: 'single',
+    favicon: './assets/images/favicon.png',
+  },
+  // An update reaches only binaries whose native code it was built for.
+  runtimeVersion: { policy: 'fingerprint' },
+  // The launch never waits for the network: the app starts on the update it has, and one found at
+  // start is used from the next start on. The channel comes from the EAS build profile (eas.json).
+  updates: projectId
+    ? {
+        url: `https://u.expo.dev/${projectId}`,
+        checkAutomatically: 'ON_LOAD',
+        fallbackToCacheTimeout: 0,
+      }
+    : { enabled: false },
+  plugins: [
+    'expo-router',
+    'expo-system-ui',
+    // No organisation, project or token here: the build reads SENTRY_ORG, SENTRY_PROJECT and
+    // SENTRY_AUTH_TOKEN from its environment (EAS secrets).
+    '@sentry/react-native/expo',
+    './plugins/sentry-upload-needs-token',
+    // Auto Backup keeps the key-value flags but never the credential store: its keys live in the
+    // device's keystore, so a restored copy could not be read anyway.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 280,
+        resizeMode: 'contain',
+        backgroundColor: '#07070c',
+      },
+    ],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Ombrix Codes uses the camera to scan the QR code on your stickers.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-notifications',
+      {
+        color: '#ef4444',
+        defaultChannel: 'accidents',
+      },
+    ],
+  ],
+  experiments: {
+    typedRoutes: true,
+  },
+  extra: {
+    ...config.extra,
+    eas: { projectId },
+  },
+});

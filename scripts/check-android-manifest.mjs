@@ -4,7 +4,8 @@
 // debug builds, and Auto Backup rules that keep the credential store out of backups. It does so
 // twice, with and without EAS_PROJECT_ID, and checks the updates settings of each: with the project,
 // updates from its URL that never hold up the launch; without it, updates off. Also the dark
-// interface style and the themed icon's monochrome layer.
+// interface style, the themed icon's monochrome layer, and a Sentry source map upload that runs
+// only with the token.
 import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -198,6 +199,26 @@ async function checkLook(project) {
   return failures;
 }
 
+/** Source maps go to Sentry only from a build with the token, and no token is written down. */
+async function checkSentryUpload(project) {
+  const failures = [];
+  const android = join(project, 'android');
+  const gradle = await readFile(join(android, 'app', 'build.gradle'), 'utf8');
+  const applied = gradle.indexOf('sentry.gradle');
+  const gate = gradle.lastIndexOf('project.ext.shouldSentryAutoUploadGeneral');
+  if (
+    applied < 0 ||
+    gate < applied ||
+    !gradle.slice(gate).includes("getenv('SENTRY_AUTH_TOKEN')")
+  ) {
+    failures.push('The Sentry source map upload does not wait for SENTRY_AUTH_TOKEN.');
+  }
+  if (/^auth\.token=/m.test(await readFile(join(android, 'sentry.properties'), 'utf8'))) {
+    failures.push('sentry.properties holds an auth token.');
+  }
+  return failures;
+}
+
 const VARIANTS = [
   { label: 'with EAS_PROJECT_ID', projectId: PROJECT_ID },
   { label: 'without EAS_PROJECT_ID', projectId: '' },
@@ -214,6 +235,7 @@ async function main() {
         ...(await checkManifest(project)),
         ...(await checkUpdates(project, projectId)),
         ...(projectId ? [] : await checkLook(project)),
+        ...(projectId ? [] : await checkSentryUpload(project)),
       ];
       failures.push(...found.map((failure) => `${label}: ${failure}`));
     }
