@@ -36,14 +36,15 @@ jest.mock('expo-haptics', () => ({
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
   setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
-  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'granted' })),
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'granted', canAskAgain: true })),
   requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'granted' })),
   getExpoPushTokenAsync: jest.fn(() =>
     Promise.resolve({ type: 'expo', data: 'ExponentPushToken[test-device]' }),
   ),
+  getNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
   getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
-  AndroidImportance: { MAX: 5, HIGH: 4, DEFAULT: 3 },
+  AndroidImportance: { NONE: 2, DEFAULT: 5, HIGH: 6, MAX: 7 },
 }));
 
 jest.mock('react-native-razorpay', () => ({

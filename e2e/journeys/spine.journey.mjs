@@ -53,4 +53,29 @@ export default [
       assert.equal(await storedToken(page), null);
     },
   },
+  {
+    name: 'a page whose script never loads says the app could not start, and Reload starts it',
+    async run({ page, app }) {
+      const script = (url) => url.pathname.endsWith('.js');
+      await page.route(script, (route) => route.abort());
+      await page.goto('/');
+      // The page's own bound: about ten seconds without the app taking its splash over.
+      await app.waitForText(page, 'The app could not start.', { timeout: 15_000 });
+      await page.unroute(script);
+      await page.getByRole('link', { name: 'Reload', exact: true }).click();
+      await waitForSignIn(page, app);
+    },
+  },
+  {
+    name: 'Home opened after a reload on Profile shows the list as it is now',
+    async run({ page, service, app }) {
+      const owner = await service.newOwner();
+      await app.open(page, { token: owner.token, path: '/profile' });
+      await page.getByRole('button', { name: 'Sign Out', exact: true }).waitFor();
+      // A sticker linked after the app started, as from another phone.
+      await service.api('POST', '/dev/fleet', { count: 1 }, owner.token);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await app.waitForText(page, 'Tap to change purpose', { exact: true });
+    },
+  },
 ];

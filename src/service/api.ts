@@ -31,8 +31,11 @@ export const NO_SESSION_MESSAGE = 'The service sent no session';
  */
 export const VERIFY_TIMEOUT_MS = 120_000;
 
-/** Sign-out never waits long for the service: the device forgets the session either way. */
-export const REVOKE_TIMEOUT_MS = 5_000;
+/**
+ * Sign-out never waits long for the service: the device forgets the session either way. The
+ * unregistration and the revoke share it.
+ */
+export const SIGN_OUT_TIMEOUT_MS = 5_000;
 
 /**
  * The record read from a reply; a reply that is not one fails the call. Without a message of its
@@ -93,7 +96,7 @@ export const api = {
 
   // Revokes the bearer token at the service. It carries no body, only the JSON content type that
   // every request carries.
-  logout: () => request('/api/auth/logout', { method: 'POST', timeoutMs: REVOKE_TIMEOUT_MS }),
+  logout: () => request('/api/auth/logout', { method: 'POST', timeoutMs: SIGN_OUT_TIMEOUT_MS }),
 
   getProfile: () => reading(request('/api/auth/me'), readProfileReply, NO_USER_MESSAGE),
 
@@ -124,11 +127,13 @@ export const api = {
       readPaymentOrder,
     ),
 
+  // Only success or failure counts: a 2xx whose body is not JSON still says the payment is paid.
   verifyRazorpayPayment: (data: PaymentVerification) =>
     request('/api/payments/razorpay/verify', {
       method: 'POST',
       body: json(data),
       timeoutMs: VERIFY_TIMEOUT_MS,
+      resultUnread: true,
     }),
 
   // The fixed keys go last and replace any of the same name the caller slipped in.
@@ -149,6 +154,7 @@ export const api = {
     request('/api/devices/unregister', {
       method: 'POST',
       body: json({ expoPushToken }),
+      timeoutMs: SIGN_OUT_TIMEOUT_MS,
       ...(session ? { headers: { Authorization: bearer(session) } } : {}),
     }),
 

@@ -24,12 +24,13 @@ function setHeader(headers: Record<string, string>, name: string, value: string)
   headers[name] = value;
 }
 
-function statusMessage(status: number, body: unknown): string {
+/** The failure of a status outside 2xx: the service's own `error` text, or the status line. */
+function statusFailure(status: number, body: unknown): ServiceError {
   const error = (body as ErrorBody | null)?.error;
   if (body !== null && typeof body === 'object' && typeof error === 'string' && error !== '') {
-    return error;
+    return ServiceError.refusal(error, status);
   }
-  return `Request failed with status ${status}`;
+  return new ServiceError(`Request failed with status ${status}`, status);
 }
 
 async function send(path: string, options: RequestOptions, token: string | null): Promise<unknown> {
@@ -78,19 +79,20 @@ async function send(path: string, options: RequestOptions, token: string | null)
     const ok = response.status >= 200 && response.status <= 299;
 
     // A 2xx with nothing in it (a 204) is a success with no result: the verify call answers so
-    // for a paid order, and calling it "not JSON" would tell the owner the payment failed.
-    if (ok && text.trim() === '') return undefined;
+    // for a paid order, and calling it "not JSON" would tell the owner the payment failed. A
+    // caller that reads nothing takes any 2xx as done, whatever came with it.
+    if (ok && (options.resultUnread || text.trim() === '')) return undefined;
 
     let body: unknown;
     try {
       body = JSON.parse(text);
     } catch (failure) {
       // A proxy's HTML error page says nothing to the owner; its status says a little more.
-      if (!ok) throw new ServiceError(statusMessage(response.status, null), response.status);
+      if (!ok) throw statusFailure(response.status, null);
       throw new ServiceError(messageOf(failure));
     }
 
-    if (!ok) throw new ServiceError(statusMessage(response.status, body), response.status);
+    if (!ok) throw statusFailure(response.status, body);
     return body;
   })();
 

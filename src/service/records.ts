@@ -33,9 +33,13 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const optionalText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
-// JSON has no NaN, but "1e999" reads as Infinity.
-const figure = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+// JSON has no NaN, but "1e999" reads as Infinity. No price is below nothing.
+const amount = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+
+/** A number of things: whole, and never below none. */
+const count = (value: unknown): number | undefined =>
+  Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
 
 /** The items that can be read; null when there is no list at all. */
 function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] | null {
@@ -108,14 +112,18 @@ export function readCatalog(value: unknown): Catalog | null {
   const fields = fieldsOf(value);
   if (!fields) return null;
   return {
-    bundlePricePaise: figure(fields.bundlePricePaise),
-    qrCodesPerBundle: figure(fields.qrCodesPerBundle),
+    bundlePricePaise: amount(fields.bundlePricePaise),
+    qrCodesPerBundle: count(fields.qrCodesPerBundle),
   };
 }
 
+/**
+ * An identifier the service will recognise when it comes back. A number beyond the safe integers
+ * has already lost digits in the JSON reader: sent back, it would name another order.
+ */
 function orderIdOf(value: unknown): OrderId | undefined {
   if (typeof value === 'string') return value === '' ? undefined : value;
-  return figure(value);
+  return Number.isSafeInteger(value) ? (value as number) : undefined;
 }
 
 /**
@@ -131,22 +139,24 @@ export function readPaymentOrder(value: unknown): PaymentOrder | null {
     orderId,
     razorpayOrderId,
     keyId: text(fields.keyId),
-    amountPaise: figure(fields.amountPaise),
+    amountPaise: amount(fields.amountPaise),
   };
   order = withOptional(order, 'currency', fields.currency);
   return withOptional(order, 'productName', fields.productName);
 }
 
+/** An order is known by its identifier, text or number as the service chooses. */
 export function readOrder(value: unknown): Order | null {
   const fields = fieldsOf(value);
-  const id = text(fields?.id);
-  if (!fields || id === '') return null;
+  const id = orderIdOf(fields?.id);
+  if (!fields || id === undefined) return null;
   const order: Order = {
-    id,
+    // Only a row key: the list's own identity, whatever its type.
+    id: String(id),
     createdAt: text(fields.createdAt),
-    packs: figure(fields.packs),
-    qrCount: figure(fields.qrCount),
-    amountPaise: figure(fields.amountPaise),
+    packs: count(fields.packs),
+    qrCount: count(fields.qrCount),
+    amountPaise: amount(fields.amountPaise),
     currency: text(fields.currency),
     status: text(fields.status),
   };

@@ -3,6 +3,9 @@ export class ServiceError extends Error {
   /** The HTTP status when the service answered outside 2xx; none when no answer came. */
   readonly status?: number;
 
+  /** The message is the service's own `error` text, not a status line or a reader's message. */
+  readonly serviceText?: boolean;
+
   /**
    * No answer came at all (no network, or the time limit ran out): the service may still have
    * done what it was asked.
@@ -13,6 +16,13 @@ export class ServiceError extends Error {
     super(message);
     this.name = 'ServiceError';
     if (status !== undefined) this.status = status;
+  }
+
+  /** A refusal that the service explained in its own words. */
+  static refusal(message: string, status: number): ServiceError {
+    const failure = new ServiceError(message, status);
+    (failure as { serviceText: boolean }).serviceText = true;
+    return failure;
   }
 
   static noAnswer(message: string): ServiceError {

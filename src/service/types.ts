@@ -113,6 +113,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** How long to wait for an answer, in ms; the client's own limit when not given. */
   timeoutMs?: number;
+  /** The caller reads nothing from the reply: any 2xx succeeds, whatever its body holds. */
+  resultUnread?: boolean;
 }
 
 export interface MessageReply {

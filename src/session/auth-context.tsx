@@ -1,4 +1,13 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
 
 import { api } from '@/service/api';
 import { clearToken, getToken, peekToken, setToken } from '@/service/token-store';
@@ -48,9 +57,10 @@ export function AuthProvider({
   const [first] = useState(() => flows.firstSession(deps));
   const [user, setUser] = useState<User | null>(first.user);
   const [loading, setLoading] = useState(first.loading);
+  const signOuts = useRef(0);
 
   const value = useMemo<AuthContextValue>(() => {
-    const state: flows.SessionState = { setUser, setLoading };
+    const state: flows.SessionState = { setUser, setLoading, signOuts };
     return {
       user,
       loading,
@@ -63,10 +73,21 @@ export function AuthProvider({
 
   useEffect(() => {
     if (first.user) flows.restoredAtOnce(deps);
-    else void flows.checkAuth(deps, { setUser, setLoading });
+    else void flows.checkAuth(deps, { setUser, setLoading, signOuts });
     // The restore runs once for the life of the holder.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Notifications allowed in the system settings count from the moment the owner is back: a phone
+  // the service does not know yet is registered then, not at the next start.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void deps.push.registerIfMissing();
+    });
+    return () => subscription.remove();
+  }, [deps, signedIn]);
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -6,7 +6,7 @@ import { api } from '@/service/api';
 import { getToken } from '@/service/token-store';
 import { colors } from '@/ui/theme';
 
-import type { PushModule } from './push.types';
+import type { AlertsGap, PushModule } from './push.types';
 
 export const ACCIDENT_CHANNEL_ID = 'accidents';
 
@@ -21,14 +21,23 @@ export function presentAlertsInForeground(): void {
   });
 }
 
-/** The token the service last accepted; in memory only, none at every start. */
-let rememberedToken: string | null = null;
+/**
+ * Counts the sessions begun and ended on this device. A registration belongs to the one it
+ * started in; what it learns after that one has ended is not this owner's.
+ */
+let session = 0;
 
-/** Counts sign-outs, so a registration that was still running at one knows its session ended. */
-let signOuts = 0;
+/**
+ * What the service last acknowledged: this phone's push token, and the session it was registered
+ * in. In memory only, none at every start.
+ */
+let registered: { pushToken: string; session: number } | null = null;
 
-/** The last registration ended without the service knowing this device: no alert reaches it. */
-let registrationFailed = false;
+/** The registration under way, if any. */
+let running: { session: number; done: Promise<string | null> } | null = null;
+
+/** Thrown inside a registration that outlived its session; it ends quietly. */
+const SESSION_ENDED = Symbol('session ended');
 
 export async function ensureAndroidChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(ACCIDENT_CHANNEL_ID, {
@@ -45,92 +54,163 @@ function projectId(): string | undefined {
   return extra?.eas?.projectId || Constants.easConfig?.projectId || undefined;
 }
 
-export async function registerForPushNotifications(): Promise<string | null> {
+async function register(started: number): Promise<string | null> {
+  // Every wait may span a sign-out; what comes back after one belongs to a session that is gone.
+  const step = async <T>(work: Promise<T>): Promise<T> => {
+    const result = await work;
+    if (session !== started) throw SESSION_ENDED;
+    return result;
+  };
   try {
-    await ensureAndroidChannel();
-    let { status } = await Notifications.getPermissionsAsync();
+    await step(ensureAndroidChannel());
+    let { status } = await step(Notifications.getPermissionsAsync());
     if (status !== 'granted') {
-      ({ status } = await Notifications.requestPermissionsAsync());
+      ({ status } = await step(Notifications.requestPermissionsAsync()));
     }
     if (status !== 'granted') return null;
 
     const id = projectId();
-    const { data: token } = await (id
-      ? Notifications.getExpoPushTokenAsync({ projectId: id })
-      : Notifications.getExpoPushTokenAsync());
-    if (!token) {
-      registrationFailed = true;
-      return null;
-    }
+    const { data: pushToken } = await step(
+      id
+        ? Notifications.getExpoPushTokenAsync({ projectId: id })
+        : Notifications.getExpoPushTokenAsync(),
+    );
+    if (!pushToken) return null;
 
-    const started = signOuts;
-    const session = await getToken();
-    await api.registerDevice(token, 'android');
-    if (signOuts !== started) {
+    const bearer = await step(getToken());
+    if (!bearer) return null;
+    await api.registerDevice(pushToken, 'android');
+    if (session !== started) {
       // The owner signed out while this was on its way: the sign-out found nothing to
       // unregister, so the device would keep receiving that account's alerts.
-      await unregisterLate(token, session);
+      await unregisterLate(pushToken, bearer);
       return null;
     }
-    rememberedToken = token;
-    registrationFailed = false;
-    return token;
+    registered = { pushToken, session: started };
+    return pushToken;
   } catch (failure) {
-    registrationFailed = true;
-    console.warn('Push registration failed:', failure);
+    if (failure !== SESSION_ENDED) console.warn('Push registration failed:', failure);
     return null;
   }
 }
 
-export async function alertsAreOff(): Promise<boolean> {
+/**
+ * Registers again within the session. One asked for while another is under way joins it rather
+ * than sending the same request twice (the app returning to the front while Profile is in view).
+ */
+function registerAgain(): Promise<string | null> {
+  if (running && running.session === session) return running.done;
+  const mine = { session, done: register(session) };
+  running = mine;
+  void mine.done.finally(() => {
+    if (running === mine) running = null;
+  });
+  return mine.done;
+}
+
+/** A session begins (restored, signed in, signed up): the device is registered for it. */
+export function registerForPushNotifications(): Promise<string | null> {
+  session += 1;
+  return registerAgain();
+}
+
+/**
+ * What keeps accident alerts from reaching this phone, the first that applies: notifications are
+ * not allowed, the "accidents" channel is blocked, or the service has not acknowledged this phone
+ * for the owner signed in now. Null when they reach it. Derived afresh at every call.
+ */
+async function readAlerts(): Promise<{ gap: AlertsGap | null; canAskAgain: boolean }> {
+  const permission = await Notifications.getPermissionsAsync();
+  if (permission.status !== 'granted') {
+    return { gap: 'permission', canAskAgain: permission.canAskAgain };
+  }
+  const channel = await Notifications.getNotificationChannelAsync(ACCIDENT_CHANNEL_ID);
+  if (channel?.importance === Notifications.AndroidImportance.NONE) {
+    return { gap: 'channel', canAskAgain: false };
+  }
+  const signedIn = !!(await getToken());
+  const known = signedIn && registered !== null && registered.session === session;
+  return { gap: known ? null : 'registration', canAskAgain: false };
+}
+
+export async function alertsGap(): Promise<AlertsGap | null> {
   try {
-    const { status } = await Notifications.getPermissionsAsync();
-    return status !== 'granted' || registrationFailed;
+    return (await readAlerts()).gap;
   } catch {
     // Nothing is known, so nothing is claimed.
-    return false;
+    return null;
+  }
+}
+
+export async function registerIfMissing(): Promise<AlertsGap | null> {
+  const gap = await alertsGap();
+  if (gap !== 'registration') return gap;
+  await registerAgain();
+  return alertsGap();
+}
+
+const APP_PACKAGE = 'android.provider.extra.APP_PACKAGE';
+
+/** The system's notification settings for this app, or for one of its channels. */
+async function openNotificationSettings(channelId?: string): Promise<void> {
+  const appPackage = Constants.expoConfig?.android?.package;
+  try {
+    if (!appPackage) throw new Error('No package name');
+    if (channelId) {
+      await Linking.sendIntent('android.settings.CHANNEL_NOTIFICATION_SETTINGS', [
+        { key: APP_PACKAGE, value: appPackage },
+        { key: 'android.provider.extra.CHANNEL_ID', value: channelId },
+      ]);
+    } else {
+      await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
+        { key: APP_PACKAGE, value: appPackage },
+      ]);
+    }
+  } catch {
+    // A system without those pages still has the app's own settings page.
+    await Linking.openSettings();
   }
 }
 
 export async function turnOnAlerts(): Promise<void> {
   try {
-    const permission = await Notifications.getPermissionsAsync();
-    if (permission.status !== 'granted') {
+    const { gap, canAskAgain } = await readAlerts();
+    if (gap === 'permission') {
       // Once the owner has said no for good, only the system settings can change it.
-      if (!permission.canAskAgain) {
-        await Linking.openSettings();
-        return;
-      }
+      if (!canAskAgain) return await openNotificationSettings();
       const { status } = await Notifications.requestPermissionsAsync();
-      if (status !== 'granted') return;
+      if (status === 'granted') await registerAgain();
+    } else if (gap === 'channel') {
+      await openNotificationSettings(ACCIDENT_CHANNEL_ID);
+    } else if (gap === 'registration') {
+      await registerAgain();
     }
-    await registerForPushNotifications();
   } catch {
     // The line stays on Profile; there is nothing more to tell.
   }
 }
 
-async function unregisterLate(token: string, session: string | null): Promise<void> {
+async function unregisterLate(pushToken: string, bearer: string): Promise<void> {
   const current = await getToken().catch(() => null);
   // A session that began since then registers the device itself; leave it to that one.
-  if (!session || (current && current !== session)) return;
+  if (current && current !== bearer) return;
   try {
-    await api.unregisterDevice(token, session);
+    await api.unregisterDevice(pushToken, bearer);
   } catch (failure) {
     console.warn('Push unregistration failed:', failure);
   }
 }
 
 export async function unregisterPushNotifications(): Promise<void> {
-  signOuts += 1;
-  const token = rememberedToken;
-  if (!token) return;
+  session += 1;
+  // Forgotten at once: a new session may register before this request has ended.
+  const known = registered;
+  registered = null;
+  if (!known) return;
   try {
-    await api.unregisterDevice(token);
+    await api.unregisterDevice(known.pushToken);
   } catch (failure) {
     console.warn('Push unregistration failed:', failure);
-  } finally {
-    rememberedToken = null;
   }
 }
 
@@ -167,6 +247,7 @@ export const push: PushModule = {
   unregisterPushNotifications,
   getLaunchNotificationData,
   subscribeToNotificationTaps,
-  alertsAreOff,
+  alertsGap,
+  registerIfMissing,
   turnOnAlerts,
 };

@@ -1,3 +1,10 @@
+/**
+ * What keeps accident alerts from reaching this phone: notifications are not allowed, the
+ * "accidents" channel is blocked, or the service has not acknowledged this phone's push token for
+ * the owner signed in now.
+ */
+export type AlertsGap = 'permission' | 'channel' | 'registration';
+
 /** What the session and the shell need from the platform's push facility. */
 export interface PushModule {
   /**
@@ -14,13 +21,19 @@ export interface PushModule {
   /** Calls `onTap` with the data of each notification tapped while the app runs. */
   subscribeToNotificationTaps(onTap: (data: unknown) => void): () => void;
   /**
-   * True when accident alerts cannot reach this phone: the notification permission is not
-   * granted, or the last registration failed. Never fails.
+   * What keeps accident alerts from reaching this phone, or null when nothing does. Never fails;
+   * when nothing can be known, nothing is claimed.
    */
-  alertsAreOff(): Promise<boolean>;
+  alertsGap(): Promise<AlertsGap | null>;
   /**
-   * Asks for the permission again while the system still can, else opens the app's system
-   * settings; with the permission granted, registers the device again. Never fails.
+   * When only the registration is missing, registers the device for the signed-in owner at once;
+   * gives what is still missing afterwards. Never fails.
+   */
+  registerIfMissing(): Promise<AlertsGap | null>;
+  /**
+   * Mends what is missing: asks for the permission while the system still can, else opens the
+   * app's notification settings (the channel's settings when only the channel is blocked);
+   * registers again when only the registration is missing. Never fails.
    */
   turnOnAlerts(): Promise<void>;
 }

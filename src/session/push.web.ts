@@ -1,4 +1,4 @@
-import type { PushModule } from './push.types';
+import type { AlertsGap, PushModule } from './push.types';
 
 // Browsers have no push service for this app: registration finishes with none, quietly, no
 // notification ever launches or is tapped, and there are no alerts to be missing.
@@ -22,8 +22,12 @@ export function subscribeToNotificationTaps(): () => void {
   return () => {};
 }
 
-export async function alertsAreOff(): Promise<boolean> {
-  return false;
+export async function alertsGap(): Promise<AlertsGap | null> {
+  return null;
+}
+
+export async function registerIfMissing(): Promise<AlertsGap | null> {
+  return null;
 }
 
 export async function turnOnAlerts(): Promise<void> {}
@@ -34,6 +38,7 @@ export const push: PushModule = {
   unregisterPushNotifications,
   getLaunchNotificationData,
   subscribeToNotificationTaps,
-  alertsAreOff,
+  alertsGap,
+  registerIfMissing,
   turnOnAlerts,
 };

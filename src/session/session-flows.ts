@@ -1,4 +1,4 @@
-import type { Api } from '@/service/api';
+import { SIGN_OUT_TIMEOUT_MS, type Api } from '@/service/api';
 import { isRefusal } from '@/service/service-error';
 import type { ProfileReply, SignupRequest, User } from '@/service/types';
 
@@ -20,12 +20,17 @@ export interface SessionDeps {
     setToken(token: string): Promise<void>;
     clearToken(): Promise<void>;
   };
-  push: Pick<PushModule, 'registerForPushNotifications' | 'unregisterPushNotifications'>;
+  push: Pick<
+    PushModule,
+    'registerForPushNotifications' | 'unregisterPushNotifications' | 'registerIfMissing'
+  >;
 }
 
 export interface SessionState {
   setUser(user: User | null): void;
   setLoading(loading: boolean): void;
+  /** Counts the holder's sign-outs: a reply to a call made before one must change nothing. */
+  signOuts: { current: number };
 }
 
 /** Registration runs alongside whatever comes next; it never fails and is never waited for. */
@@ -110,16 +115,38 @@ export async function signup(
   startPushRegistration(deps);
 }
 
+/** Sign-out waits this long for the service, the unregistration and the revoke together. */
+export const SIGN_OUT_LIMIT_MS = SIGN_OUT_TIMEOUT_MS;
+
 export async function logout(deps: SessionDeps, state: SessionState): Promise<void> {
-  // First, while the bearer token is still stored, so the unregistration carries it.
-  await deps.push.unregisterPushNotifications();
-  // Ends the session at the service too, still with the token. Sign-out on the device never
-  // depends on it: a service without the route, or no network, leaves only the server-side
-  // session to expire.
+  state.signOuts.current += 1;
+  let timeUp = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      timeUp = true;
+      resolve();
+    }, SIGN_OUT_LIMIT_MS);
+  });
+  const tellService = async () => {
+    // First, while the bearer token is still stored, so the unregistration carries it.
+    await deps.push.unregisterPushNotifications();
+    // A revoke started after the token is gone would carry none.
+    if (timeUp) return;
+    // Ends the session at the service too, still with the token. Sign-out on the device never
+    // depends on it: a service without the route, or no network, leaves only the server-side
+    // session to expire.
+    try {
+      await deps.api.logout();
+    } catch {
+      // Ignored on purpose.
+    }
+  };
+  // Whatever the network does, the owner is signed out on the device within the limit.
   try {
-    await deps.api.logout();
-  } catch {
-    // Ignored on purpose.
+    await Promise.race([tellService(), limit]);
+  } finally {
+    clearTimeout(timer);
   }
   await deps.tokens.clearToken();
   state.setUser(null);
@@ -130,10 +157,15 @@ export async function logout(deps: SessionDeps, state: SessionState): Promise<vo
  * failure leaves the session as it was.
  */
 export async function refreshUser(deps: SessionDeps, state: SessionState): Promise<void> {
+  const started = state.signOuts.current;
+  // A reply to the owner who has since signed out must neither bring them back nor drop a token
+  // stored by whoever signed in after.
+  const sameSession = () => state.signOuts.current === started;
   try {
-    state.setUser((await deps.api.getProfile()).user);
+    const { user } = await deps.api.getProfile();
+    if (sameSession()) state.setUser(user);
   } catch (failure) {
-    if (!isRefusal(failure)) return;
+    if (!isRefusal(failure) || !sameSession()) return;
     await dropToken(deps);
     state.setUser(null);
   }

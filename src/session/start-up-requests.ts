@@ -66,6 +66,11 @@ export interface EarlyStickers {
   reply: Promise<QRCodesReply>;
 }
 
+/** Home is built only after another screen: the list as it was at start is not its first look. */
+export function dropEarlyStickers(): void {
+  stickers = null;
+}
+
 /**
  * The list asked for at start, once, for the token still stored; null when there is none. It
  * counts only for the first Home of this app start: after a sign-out and a new sign-in it is

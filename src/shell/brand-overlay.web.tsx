@@ -1,6 +1,11 @@
 import { useEffect } from 'react';
 
-import { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS, PAGE_SPLASH_ID } from './brand-splash';
+import {
+  OVERLAY_FADE_MS,
+  OVERLAY_VISIBLE_MS,
+  PAGE_SPLASH_ID,
+  PAGE_SPLASH_TAKEN,
+} from './brand-splash';
 
 export { OVERLAY_FADE_MS, OVERLAY_VISIBLE_MS };
 
@@ -13,6 +18,8 @@ export function BrandOverlay() {
   useEffect(() => {
     const splash = document.getElementById(PAGE_SPLASH_ID);
     if (!splash) return;
+    // The page's own bound on its splash stands down: the app has started.
+    splash.setAttribute(PAGE_SPLASH_TAKEN, '');
     let removal: ReturnType<typeof setTimeout> | undefined;
     const fade = setTimeout(() => {
       splash.style.transition = `opacity ${OVERLAY_FADE_MS}ms ease-in-out`;

@@ -10,3 +10,9 @@ export const SPLASH_ICON_SIZE = { width: 280, height: 367 } as const;
 
 /** The element of the web page's own splash. */
 export const PAGE_SPLASH_ID = 'brand-splash';
+
+/** The mark the app leaves on the page's splash when it takes it over. */
+export const PAGE_SPLASH_TAKEN = 'data-taken-over';
+
+/** How long the page waits for the app to take its splash over before saying it could not start. */
+export const PAGE_SPLASH_LIMIT_MS = 10_000;

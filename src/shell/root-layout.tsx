@@ -14,6 +14,7 @@ import { colors } from '@/ui/theme';
 import { BrandOverlay } from './brand-overlay';
 import { routeForNotification } from './notification-routing';
 import { keepSplash } from './splash';
+import { StartUpListRule } from './start-up-list-rule';
 
 export { RootErrorBoundary } from './root-error-boundary';
 
@@ -64,6 +65,7 @@ export function RootLayout() {
             }}
           />
         </View>
+        <StartUpListRule />
         <BrandOverlay />
         <AlertHost />
       </AuthProvider>

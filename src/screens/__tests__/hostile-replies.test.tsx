@@ -11,6 +11,7 @@ import {
 import { AuthProvider } from '@/session/auth-context';
 import type { SessionDeps } from '@/session/session-flows';
 import { renderScreen } from '@/testing/render-screen';
+import { mockRouter } from '@/testing/router-double';
 import { showAlert } from '@/ui/alert';
 
 import { AccidentScreen, UNAVAILABLE_MESSAGE } from '../accident-screen';
@@ -36,7 +37,8 @@ jest.mock('@/session/push', () => ({
   push: {
     registerForPushNotifications: jest.fn(async () => null),
     unregisterPushNotifications: jest.fn(async () => {}),
-    alertsAreOff: jest.fn(async () => false),
+    registerIfMissing: jest.fn(async () => null),
+    alertsGap: jest.fn(async () => null),
     turnOnAlerts: jest.fn(async () => {}),
   },
 }));
@@ -64,6 +66,7 @@ async function show(screenElement: ReactElement) {
     push: {
       registerForPushNotifications: async () => null,
       unregisterPushNotifications: async () => {},
+      registerIfMissing: async () => null,
     },
   };
   await renderScreen(<AuthProvider deps={deps}>{screenElement}</AuthProvider>);
@@ -182,6 +185,21 @@ describe('getOrders on Orders', () => {
       { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', '₹9.99 INR · paid']] },
     ],
     [
+      'a numeric id, as a payment order may carry',
+      JSON.stringify({ orders: [{ ...good, id: 17 }] }),
+      { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', '₹9.99 INR · paid']] },
+    ],
+    [
+      'an id past the safe integers beside a good one',
+      `{"orders":[${JSON.stringify(good).replace('"o-1"', '9007199254740993')},${JSON.stringify(good)}]}`,
+      { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', '₹9.99 INR · paid']] },
+    ],
+    [
+      'impossible numbers: a negative amount and packs, a fractional count',
+      JSON.stringify({ orders: [{ ...good, packs: -1, qrCount: 2.5, amountPaise: -999 }] }),
+      { error: null, cards: [['5 Mar 2026', '', 'INR · paid']] },
+    ],
+    [
       'missing currency, status and amount',
       JSON.stringify({ orders: [{ id: 'o-1', packs: 3, qrCount: 30 }] }),
       { error: null, cards: [['', '3 packs · 30 codes', '']] },
@@ -279,6 +297,21 @@ describe('getCatalog on Buy', () => {
       { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
     ],
     [
+      'a negative price',
+      '{"bundlePricePaise":-999,"qrCodesPerBundle":10}',
+      { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
+    ],
+    [
+      'a negative pack size',
+      '{"bundlePricePaise":999,"qrCodesPerBundle":-1}',
+      { alert: null, hint: '', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
+    ],
+    [
+      'a fractional pack size',
+      '{"bundlePricePaise":999,"qrCodesPerBundle":2.5}',
+      { alert: null, hint: '', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
+    ],
+    [
       'a good catalogue among 10,000 other items',
       JSON.stringify({ bundlePricePaise: 999, qrCodesPerBundle: 10, extra: many((i) => i) }),
       { alert: null, hint: '10 codes per pack', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
@@ -296,25 +329,26 @@ describe('getCatalog on Buy', () => {
   });
 });
 
+/** Fills the address on Buy and presses Pay, then waits for the pay flow to end. */
+async function pay() {
+  await show(<BuyScreen />);
+  await waitFor(() => expect(screen.queryByTestId('catalog-loading')).toBeNull());
+  for (const [label, text] of [
+    ['Full name', 'Asha Rao'],
+    ['Phone', '98111'],
+    ['Address line 1', '12 MG Road'],
+    ['City', 'Pune'],
+    ['State', 'MH'],
+    ['Postal code', '411001'],
+  ]) {
+    await fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+  await fireEvent.press(screen.getByRole('button', { name: /^Pay/ }));
+  await waitFor(() => expect(screen.getByRole('button', { name: /^Pay/ })).toBeEnabled());
+}
+
 describe('createPayment on Buy', () => {
   const good = { orderId: 7, razorpayOrderId: 'order_1', keyId: 'rzp_key', amountPaise: 999 };
-
-  async function pay() {
-    await show(<BuyScreen />);
-    await waitFor(() => expect(screen.queryByTestId('catalog-loading')).toBeNull());
-    for (const [label, text] of [
-      ['Full name', 'Asha Rao'],
-      ['Phone', '98111'],
-      ['Address line 1', '12 MG Road'],
-      ['City', 'Pune'],
-      ['State', 'MH'],
-      ['Postal code', '411001'],
-    ]) {
-      await fireEvent.changeText(screen.getByLabelText(label), text);
-    }
-    await fireEvent.press(screen.getByRole('button', { name: /^Pay/ }));
-    await waitFor(() => expect(screen.getByRole('button', { name: /^Pay/ })).toBeEnabled());
-  }
 
   // What the owner meets: the "Payment failed" alert, or the checkout opened with these values.
   it.each<[string, string, { failed: string } | { key: string; amount?: number }]>([
@@ -322,6 +356,28 @@ describe('createPayment on Buy', () => {
     ['null', 'null', { failed: 'Payment failed' }],
     ['a list', JSON.stringify([good]), { failed: 'Payment failed' }],
     ['no order id', JSON.stringify({ ...good, orderId: undefined }), { failed: 'Payment failed' }],
+    ['an empty order id', JSON.stringify({ ...good, orderId: '' }), { failed: 'Payment failed' }],
+    [
+      // Read as ...992, it would come back naming another order, after the money was taken.
+      'an order id past the safe integers',
+      JSON.stringify(good).replace('"orderId":7', '"orderId":9007199254740993'),
+      { failed: 'Payment failed' },
+    ],
+    [
+      'an order id that is not whole',
+      JSON.stringify({ ...good, orderId: 7.5 }),
+      { failed: 'Payment failed' },
+    ],
+    [
+      'a text order id, as the service sends',
+      JSON.stringify({ ...good, orderId: 'ord-7' }),
+      { key: 'rzp_key', amount: 999 },
+    ],
+    [
+      'a negative amount',
+      JSON.stringify({ ...good, amountPaise: -999 }),
+      { key: 'rzp_key', amount: undefined },
+    ],
     [
       'no provider order',
       JSON.stringify({ ...good, razorpayOrderId: 3 }),
@@ -356,6 +412,78 @@ describe('createPayment on Buy', () => {
       expect(options).toMatchObject({ key: shown.key, currency: 'INR', description: 'QR pack' });
       expect(options.amount).toBe(shown.amount);
     }
+  });
+});
+
+// After the checkout has taken the money, only the service's own verdict may say it failed.
+describe('verifyRazorpayPayment on Buy', () => {
+  const SUCCESS = 'Payment successful';
+  const FAILED = 'Payment failed';
+  const NOT_YET = 'Payment not confirmed yet';
+  const HTML = '<html><body>Bad Gateway</body></html>';
+  const error = (text: string) => JSON.stringify({ error: text });
+
+  beforeEach(() => {
+    answer('GET /api/store/catalog', '{"bundlePricePaise":999,"qrCodesPerBundle":10}');
+    answer(
+      'POST /api/orders/create-payment',
+      '{"orderId":"ord-7","razorpayOrderId":"order_1","keyId":"rzp_key","amountPaise":999}',
+    );
+    checkout.mockResolvedValue({
+      razorpay_order_id: 'order_1',
+      razorpay_payment_id: 'pay_1',
+      razorpay_signature: 'sig',
+    });
+  });
+
+  it.each<[number, string, string, string | null]>([
+    [200, '{"message":"Payment verified"}', SUCCESS, null],
+    [200, 'OK', SUCCESS, null],
+    [200, '', SUCCESS, null],
+    [204, '', SUCCESS, null],
+    [201, HTML, SUCCESS, null],
+    [
+      400,
+      error('Payment verification failed: the signature does not match'),
+      FAILED,
+      'Payment verification failed: the signature does not match',
+    ],
+    [404, error('Order not found'), FAILED, 'Order not found'],
+    [409, error('This order has already been paid'), FAILED, 'This order has already been paid'],
+    [400, '{}', NOT_YET, null],
+    [400, HTML, NOT_YET, null],
+    [401, error('Invalid token'), NOT_YET, null],
+    [401, '', NOT_YET, null],
+    [429, error('Too many requests'), NOT_YET, null],
+    [500, error('Internal error'), NOT_YET, null],
+    [502, HTML, NOT_YET, null],
+    [503, error('Service unavailable'), NOT_YET, null],
+    [504, HTML, NOT_YET, null],
+    [504, '', NOT_YET, null],
+  ])('a %i with %j says %s', async (status, text, title, message) => {
+    service.on('POST /api/payments/razorpay/verify', { status, text });
+    await pay();
+
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [shownTitle, shownMessage, buttons] = alert.mock.calls[0];
+    expect(shownTitle).toBe(title);
+    if (message !== null) expect(shownMessage).toBe(message);
+    if (title === NOT_YET) {
+      expect(shownMessage).toMatch(/Orders shows whether the payment went through/);
+      expect(buttons?.map((b) => b.text)).toEqual(['OK', 'Open Orders']);
+    }
+    expect(mockRouter.push.mock.calls).toEqual(title === SUCCESS ? [['/(tabs)/orders']] : []);
+  });
+
+  it('a verification that gets no answer says not confirmed yet, and its button opens Orders', async () => {
+    service.on('POST /api/payments/razorpay/verify', {
+      fail: new TypeError('Network request failed'),
+    });
+    await pay();
+    const [shownTitle, , buttons] = alert.mock.calls[0];
+    expect(shownTitle).toBe(NOT_YET);
+    buttons?.find((b) => b.text === 'Open Orders')?.onPress?.();
+    expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/orders');
   });
 });
 

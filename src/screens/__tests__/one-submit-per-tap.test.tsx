@@ -21,7 +21,11 @@ jest.mock('@/service/api', () => ({
   api: { forgotPassword: jest.fn(), updateProfile: jest.fn(), submitEnquiry: jest.fn() },
 }));
 jest.mock('@/session/push', () => ({
-  push: { alertsAreOff: jest.fn(async () => false), turnOnAlerts: jest.fn(async () => {}) },
+  push: {
+    registerIfMissing: jest.fn(async () => null),
+    alertsGap: jest.fn(async () => null),
+    turnOnAlerts: jest.fn(async () => {}),
+  },
 }));
 
 const asha: User = { name: 'Asha Rao', email: 'asha@ombrix.example', primaryContact: '9876543210' };

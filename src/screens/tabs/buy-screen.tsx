@@ -19,6 +19,8 @@ import { CheckoutHost, openCheckout } from './store/checkout';
 import {
   checkoutOptions,
   initialAddress,
+  NOT_CONFIRMED_TITLE,
+  OPEN_ORDERS,
   paymentFailureAlert,
   paymentRequest,
   validate,
@@ -84,7 +86,15 @@ export function BuyScreen() {
         verified = true;
       } catch (failure) {
         const told = paymentFailureAlert(failure, paid);
-        if (told) showAlert(...told);
+        if (told?.[0] === NOT_CONFIRMED_TITLE) {
+          // Orders is where the owner can see whether the payment went through.
+          showAlert(...told, [
+            { text: 'OK', style: 'cancel' },
+            { text: OPEN_ORDERS, onPress: () => router.push(routes.orders) },
+          ]);
+        } else if (told) {
+          showAlert(...told);
+        }
       }
     });
     // Outside the guarded work: once the service has verified the payment, nothing may report it

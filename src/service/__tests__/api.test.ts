@@ -1,10 +1,4 @@
-import {
-  INVALID_IDENTIFIER_MESSAGE,
-  NO_SESSION_MESSAGE,
-  REVOKE_TIMEOUT_MS,
-  VERIFY_TIMEOUT_MS,
-  api,
-} from '../api';
+import { INVALID_IDENTIFIER_MESSAGE, SIGN_OUT_TIMEOUT_MS, VERIFY_TIMEOUT_MS, api } from '../api';
 import { API_BASE_URL } from '../config';
 import { ServiceError, isUnanswered } from '../service-error';
 import type { Enquiry, ScanPurpose } from '../types';
@@ -194,8 +188,15 @@ const wellFormed: Record<string, unknown> = {
   login: { token: 'tok-2', user: { name: 'Asha', email: 'a@b.example', primaryContact: '98' } },
   signup: { token: 'tok-2', user: { name: 'Asha', email: 'a@b.example', primaryContact: '98' } },
   forgotPassword: { message: 'Link sent' },
+  // Both emergency contacts: one lost here would be erased at the next profile save.
   getProfile: {
-    user: { name: 'Asha', email: 'a@b.example', primaryContact: '98', contact2: '97' },
+    user: {
+      name: 'Asha',
+      email: 'a@b.example',
+      primaryContact: '98',
+      contact2: '97',
+      contact3: '96',
+    },
   },
   getMyQRCodes: {
     qrCodes: [{ _id: '1', uuid: 'u-1', scanPurpose: 'lost_item', assignedAt: '2026-03-05' }],
@@ -231,7 +232,8 @@ describe('the operations', () => {
   it.each(operations)('%s', async (name, call, method, path, access, body) => {
     const reply = wellFormed[name.split(' ')[0]] ?? { from: path };
     service.on(`${method} ${path}`, json(200, reply));
-    await expect(call()).resolves.toEqual(reply);
+    // The verification's reply is not read: only its status counts.
+    await expect(call()).resolves.toEqual(name === 'verifyRazorpayPayment' ? undefined : reply);
     expect(service.sent).toHaveLength(1);
     const [sent] = service.sent;
     expect(sent).toMatchObject({ method, url: `${API_BASE_URL}${path}`, body });
@@ -301,20 +303,51 @@ describe('identifiers in a path', () => {
 
 describe('replies that are not the record', () => {
   const user = { name: 'Asha', email: 'a@b.example', primaryContact: '98' };
+  // The owner reads these words: they are pinned as text, not through the constant.
+  const NO_SESSION = 'The service sent no session';
   // login and signup read the same record; the screens show the failure's message.
   it.each<[string, string, string | { token: string }]>([
-    ['no body', '', NO_SESSION_MESSAGE],
-    ['null', 'null', NO_SESSION_MESSAGE],
-    ['no token', JSON.stringify({ user }), NO_SESSION_MESSAGE],
-    ['a token that is a number', JSON.stringify({ token: 5, user }), NO_SESSION_MESSAGE],
-    ['no user', '{"token":"tok-2"}', NO_SESSION_MESSAGE],
-    ['a user that is any object', '{"token":"tok-2","user":{"id":1}}', NO_SESSION_MESSAGE],
+    ['no body', '', NO_SESSION],
+    ['null', 'null', NO_SESSION],
+    ['no token', JSON.stringify({ user }), NO_SESSION],
+    ['a token that is a number', JSON.stringify({ token: 5, user }), NO_SESSION],
+    ['no user', '{"token":"tok-2"}', NO_SESSION],
+    ['a user that is any object', '{"token":"tok-2","user":{"id":1}}', NO_SESSION],
     ['a good session', JSON.stringify({ token: 'tok-2', user }), { token: 'tok-2' }],
   ])('login with %s', async (_case, text, outcome) => {
     service.on('POST /api/auth/login', { status: 200, text });
     const call = api.login('a@b.example', 'pw');
     if (typeof outcome === 'string') await expect(call).rejects.toEqual(new ServiceError(outcome));
     else await expect(call).resolves.toMatchObject(outcome);
+  });
+
+  it.each<[string, string]>([
+    ['no body', ''],
+    ['null', 'null'],
+    ['no user', '{}'],
+    ['a user without an e-mail', '{"user":{"name":"Asha"}}'],
+  ])('getProfile with %s fails with the text for a missing user', async (_case, text) => {
+    service.on('GET /api/auth/me', { status: 200, text });
+    await expect(api.getProfile()).rejects.toEqual(new ServiceError('The service sent no user'));
+  });
+
+  // The order's identifier comes back in the verification: it must survive the round trip.
+  const order = '"razorpayOrderId":"order_1","keyId":"rzp_key","amountPaise":999';
+  it.each<[string, string, string | number | null]>([
+    ['a text identifier, as the service sends', '"ord-7"', 'ord-7'],
+    ['a safe whole number', '7', 7],
+    ['an empty text', '""', null],
+    ['a number past the safe integers', '9007199254740993', null],
+    ['a number that is not whole', '7.5', null],
+    ['a negative number past the safe integers', '-9007199254740993', null],
+  ])('createPayment with %s', async (_case, id, read) => {
+    service.on('POST /api/orders/create-payment', {
+      status: 200,
+      text: `{"orderId":${id},${order}}`,
+    });
+    const call = api.createPayment({ packs: 1, address: {} as never });
+    if (read === null) await expect(call).rejects.toEqual(new ServiceError(''));
+    else await expect(call).resolves.toMatchObject({ orderId: read });
   });
 
   // A message is optional: whatever else came, the call succeeded and the screen has its own text.
@@ -350,7 +383,13 @@ describe('time limits of their own', () => {
       'POST /api/payments/razorpay/verify',
       VERIFY_TIMEOUT_MS,
     ],
-    ['logout', () => api.logout(), 'POST /api/auth/logout', REVOKE_TIMEOUT_MS],
+    ['logout', () => api.logout(), 'POST /api/auth/logout', SIGN_OUT_TIMEOUT_MS],
+    [
+      'unregisterDevice',
+      () => api.unregisterDevice('ExponentPushToken[x]'),
+      'POST /api/devices/unregister',
+      SIGN_OUT_TIMEOUT_MS,
+    ],
   ])('%s gives up only after its own limit', async (_name, call, route, limit) => {
     jest.useFakeTimers();
     service.on(route, new Promise<never>(() => {}));
@@ -362,8 +401,8 @@ describe('time limits of their own', () => {
     expect(isUnanswered(await failure)).toBe(true);
   });
 
-  it('waits at least two minutes for a verification, and at most about five seconds to revoke', () => {
+  it('waits at least two minutes for a verification, and at most about five seconds to sign out', () => {
     expect(VERIFY_TIMEOUT_MS).toBeGreaterThanOrEqual(120_000);
-    expect(REVOKE_TIMEOUT_MS).toBeLessThanOrEqual(5_000);
+    expect(SIGN_OUT_TIMEOUT_MS).toBeLessThanOrEqual(5_000);
   });
 });

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { REQUEST_TIMEOUT_MS, TIMEOUT_MESSAGE, publicRequest, request } from '../client';
+import { REQUEST_TIMEOUT_MS, publicRequest, request } from '../client';
 import { API_BASE_URL } from '../config';
 import { ServiceError, isUnanswered } from '../service-error';
 import { clearToken, getToken, setToken } from '../token-store';
@@ -261,7 +261,7 @@ describe.each([
     expect(service.sent).toHaveLength(1);
     expect(service.sent[0].signal?.aborted).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
-    expect((await call).message).toBe(TIMEOUT_MESSAGE);
+    expect((await call).message).toBe('The service did not answer in time');
     expect(isUnanswered(await call)).toBe(true);
     expect(service.sent[0].signal?.aborted).toBe(true);
   });
@@ -282,7 +282,7 @@ describe.each([
     service.on('GET /api/x', new Promise<Answer>(() => {}));
     const call = failureOf(send('/api/x', { timeoutMs: 500 }));
     await jest.advanceTimersByTimeAsync(500);
-    expect((await call).message).toBe(TIMEOUT_MESSAGE);
+    expect((await call).message).toBe('The service did not answer in time');
   });
 
   it('lets a slow answer within the time limit through', async () => {

@@ -84,6 +84,32 @@ describe('readSettings', () => {
       'EXPO_PUBLIC_API_BASE_URL',
     ],
     ['no scheme', { EXPO_PUBLIC_API_BASE_URL: 'api.example' }, dev, 'EXPO_PUBLIC_API_BASE_URL'],
+    // The patterns hold from the first character to the last: an origin inside a longer text,
+    // or a good value followed by more, is not that value.
+    [
+      'an https origin inside an http address',
+      { EXPO_PUBLIC_API_BASE_URL: 'http://evil/https://api.example' },
+      release,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'an https origin behind other text',
+      { EXPO_PUBLIC_API_BASE_URL: 'xhttps://api.example' },
+      dev,
+      'EXPO_PUBLIC_API_BASE_URL',
+    ],
+    [
+      'a customer-care address followed by more',
+      { EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL: 'care@ombrix.example junk' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL',
+    ],
+    [
+      'a phone of eleven digits',
+      { EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE: '98765432101' },
+      dev,
+      'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+    ],
     [
       'an http shop page in a release build',
       {

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { API_BASE_URL } from '@/service/config';
 import { deferred } from '@/testing/deferred';
@@ -149,7 +149,11 @@ describe('start-up with the profile already here', () => {
         setToken: jest.fn(),
         clearToken: jest.fn(),
       },
-      push: { registerForPushNotifications: register, unregisterPushNotifications: jest.fn() },
+      push: {
+        registerForPushNotifications: register,
+        unregisterPushNotifications: jest.fn(),
+        registerIfMissing: jest.fn(async () => null),
+      },
     };
     await render(
       <AuthProvider deps={deps}>
@@ -266,10 +270,11 @@ describe('refreshUser', () => {
   });
 });
 
-it('stays signed in quietly when push permission is refused', async () => {
+/** Restored at start, with notifications refused when the registration asked. */
+async function signedInWithPermissionRefused() {
   jest
     .mocked(Notifications.getPermissionsAsync)
-    .mockResolvedValueOnce({ status: 'denied' } as never);
+    .mockResolvedValueOnce({ status: 'denied', canAskAgain: true } as never);
   jest
     .mocked(Notifications.requestPermissionsAsync)
     .mockResolvedValueOnce({ status: 'denied' } as never);
@@ -277,9 +282,39 @@ it('stays signed in quietly when push permission is refused', async () => {
   await renderSession();
   await screen.findByText('ready Asha');
   await act(async () => {});
+}
+
+it('stays signed in quietly when push permission is refused', async () => {
+  await signedInWithPermissionRefused();
   expect(Notifications.requestPermissionsAsync).toHaveBeenCalled();
   expect(paths()).toEqual(['GET /api/auth/me']);
   expect(warn).not.toHaveBeenCalled();
+});
+
+describe('the app returning to the front', () => {
+  const returnToFront = () =>
+    act(async () => {
+      for (const [, onChange] of jest.mocked(AppState.addEventListener).mock.calls) {
+        onChange('active');
+      }
+    });
+
+  it('registers a signed-in phone the service does not know yet, and nothing once signed out', async () => {
+    // Refused at the start, then allowed in the system settings while the app was behind.
+    await signedInWithPermissionRefused();
+    expect(paths()).toEqual(['GET /api/auth/me']);
+
+    await returnToFront();
+    await waitFor(() =>
+      expect(paths()).toEqual(['GET /api/auth/me', 'POST /api/devices/register']),
+    );
+
+    await act(() => session().logout());
+    const sent = service.sent.length;
+    await returnToFront();
+    await act(async () => {});
+    expect(service.sent).toHaveLength(sent);
+  });
 });
 
 it('outside every holder gives a loading session whose operations do nothing', async () => {

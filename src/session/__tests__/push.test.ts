@@ -1,4 +1,5 @@
 import type * as NotificationsModule from 'expo-notifications';
+import type * as SecureStoreModule from 'expo-secure-store';
 import { Linking } from 'react-native';
 
 import { API_BASE_URL } from '@/service/config';
@@ -12,10 +13,11 @@ import {
 import { deferred } from '@/testing/deferred';
 
 import type * as PushModule from '../push';
+import type { AlertsGap } from '../push.types';
 
 // The build configuration as the push module reads it; each test shapes it.
 const buildConfig: {
-  expoConfig: { extra?: { eas?: { projectId?: string } } } | null;
+  expoConfig: { extra?: { eas?: { projectId?: string } }; android?: { package?: string } } | null;
   easConfig: { projectId?: string } | null;
 } = { expoConfig: null, easConfig: null };
 
@@ -49,6 +51,11 @@ afterEach(() => {
   service.restore();
   jest.restoreAllMocks();
 });
+
+/** Lets every step that is not held finish. */
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+};
 
 const registrations = () => service.sent.filter((s) => s.path === '/api/devices/register');
 const unregistrations = () => service.sent.filter((s) => s.path === '/api/devices/unregister');
@@ -355,62 +362,268 @@ describe('notification responses', () => {
   });
 });
 
-describe('accident alerts that cannot reach this phone', () => {
+// A sign-out may land while the registration waits on any of its steps; whichever it is, the
+// signed-out owner's alerts must not keep reaching this phone.
+describe('a sign-out at each wait of the registration', () => {
+  const pushToken = { type: 'expo', data: 'ExponentPushToken[test-device]' };
+  type Wait = [string, (answer: Promise<unknown>) => void, unknown];
+  it.each<Wait>([
+    [
+      'the channel',
+      (answer) => Notifications.setNotificationChannelAsync.mockReturnValueOnce(answer as never),
+      null,
+    ],
+    [
+      'the permission read',
+      (answer) => Notifications.getPermissionsAsync.mockReturnValueOnce(answer as never),
+      { status: 'granted' },
+    ],
+    [
+      'the permission request',
+      (answer) => {
+        Notifications.getPermissionsAsync.mockResolvedValueOnce({
+          status: 'undetermined',
+        } as never);
+        Notifications.requestPermissionsAsync.mockReturnValueOnce(answer as never);
+      },
+      { status: 'granted' },
+    ],
+    [
+      'the push token',
+      (answer) => Notifications.getExpoPushTokenAsync.mockReturnValueOnce(answer as never),
+      pushToken,
+    ],
+    [
+      'the bearer token read',
+      (answer) =>
+        jest
+          .mocked(jest.requireMock<typeof SecureStoreModule>('expo-secure-store').getItemAsync)
+          .mockReturnValueOnce(answer as never),
+      'tok-1',
+    ],
+  ])('sends nothing when it lands during %s', async (_c, hold, value) => {
+    const answer = deferred<unknown>();
+    hold(answer.promise);
+    const registration = push.registerForPushNotifications();
+    await settle();
+
+    // The sign-out has begun; the bearer token is removed only after the revoke.
+    await push.unregisterPushNotifications();
+    answer.resolve(value);
+    await settle();
+    store.delete('kavrelqr_token');
+
+    await expect(registration).resolves.toBeNull();
+    expect(registrations()).toHaveLength(0);
+    expect(warn).not.toHaveBeenCalled();
+    // Signed in again, the phone is not counted as registered for the new owner.
+    store.set('kavrelqr_token', 'tok-2');
+    await expect(push.alertsGap()).resolves.toBe('registration');
+  });
+
+  it('unregisters what it sent when it lands during the registration request', async () => {
+    const answer = deferred<Answer>();
+    service.on('POST /api/devices/register', answer.promise);
+    const registration = push.registerForPushNotifications();
+    await settle();
+    expect(registrations()).toHaveLength(1);
+
+    await push.unregisterPushNotifications();
+    store.delete('kavrelqr_token');
+    answer.resolve(json(200, {}));
+
+    await expect(registration).resolves.toBeNull();
+    expect(unregistrations()).toEqual([
+      expect.objectContaining({
+        headers: expect.objectContaining({ Authorization: 'Bearer tok-1' }),
+      }),
+    ]);
+    await push.unregisterPushNotifications();
+    expect(unregistrations()).toHaveLength(1);
+  });
+});
+
+describe('whether accident alerts reach this phone', () => {
   const permission = (status: string, canAskAgain = true) =>
     ({ status, canAskAgain }) as unknown as NotificationsModule.NotificationPermissionsStatus;
+  // The importance the system reports for a channel the owner switched off.
+  const blocked = { importance: 2 } as never;
 
-  it.each<[string, () => void, boolean]>([
-    ['the permission granted and the device registered', () => {}, false],
+  type Case = [string, () => void, AlertsGap | null];
+  it.each<Case>([
+    ['permission, channel and registration all there', () => {}, null],
     [
-      'the permission not granted',
+      'the permission refused',
+      () => Notifications.getPermissionsAsync.mockResolvedValue(permission('denied')),
+      'permission',
+    ],
+    [
+      'the permission refused for good',
+      () => Notifications.getPermissionsAsync.mockResolvedValue(permission('denied', false)),
+      'permission',
+    ],
+    [
+      'the channel blocked',
+      () => Notifications.getNotificationChannelAsync.mockResolvedValue(blocked),
+      'channel',
+    ],
+    [
+      'the permission refused and the channel blocked',
       () => {
         Notifications.getPermissionsAsync.mockResolvedValue(permission('denied'));
-        Notifications.requestPermissionsAsync.mockResolvedValue(permission('denied'));
+        Notifications.getNotificationChannelAsync.mockResolvedValue(blocked);
       },
-      true,
+      'permission',
     ],
     [
-      'a failed registration',
+      'a channel at a low importance, which still shows alerts',
+      () => Notifications.getNotificationChannelAsync.mockResolvedValue({ importance: 3 } as never),
+      null,
+    ],
+    [
+      'the registration refused by the service',
       () => service.on('POST /api/devices/register', json(500, { error: 'Device store down' })),
-      true,
+      'registration',
     ],
     [
-      'an empty token',
+      'an empty push token',
       () => Notifications.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' }),
-      true,
+      'registration',
     ],
-  ])('with %s: off is %s', async (_case, arrange, off) => {
+    ['nobody signed in', () => store.delete('kavrelqr_token'), 'registration'],
+  ])('with %s', async (_case, arrange, gap) => {
     arrange();
     await push.registerForPushNotifications();
-    await expect(push.alertsAreOff()).resolves.toBe(off);
+    await expect(push.alertsGap()).resolves.toBe(gap);
   });
 
-  it('are on again once a later registration succeeds', async () => {
-    service.on('POST /api/devices/register', json(500, {}));
+  it('counts a registration only for the session it was made in', async () => {
     await push.registerForPushNotifications();
-    service.on('POST /api/devices/register', json(200, {}));
+    await push.unregisterPushNotifications();
+    await expect(push.alertsGap()).resolves.toBe('registration');
+
+    // A new session whose own registration fails is not covered by the old one.
+    store.set('kavrelqr_token', 'tok-2');
+    service.on('POST /api/devices/register', json(503, {}));
     await push.registerForPushNotifications();
-    await expect(push.alertsAreOff()).resolves.toBe(false);
+    await expect(push.alertsGap()).resolves.toBe('registration');
   });
 
-  // "Turn on": ask while the system still can, else the settings; granted, register again.
-  it.each<[string, NotificationsModule.NotificationPermissionsStatus, string, boolean, number]>([
-    ['not asked for good yet', permission('denied', true), 'granted', false, 1],
-    ['refused when asked again', permission('denied', true), 'denied', false, 0],
-    ['refused for good', permission('denied', false), 'denied', true, 0],
-    ['granted, with a failed registration', permission('granted'), 'granted', false, 1],
-  ])('when %s', async (_case, current, answer, opensSettings, registers) => {
-    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
-    Notifications.getPermissionsAsync.mockResolvedValueOnce(current);
-    Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission(answer));
+  it('claims nothing when the permission cannot be read', async () => {
+    Notifications.getPermissionsAsync.mockRejectedValueOnce(new Error('Module missing'));
+    await expect(push.alertsGap()).resolves.toBeNull();
+  });
 
-    await expect(push.turnOnAlerts()).resolves.toBeUndefined();
+  describe('registerIfMissing', () => {
+    it('registers at once when the permission was granted after the session began', async () => {
+      Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+      Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+      await push.registerForPushNotifications();
+      expect(registrations()).toHaveLength(0);
 
-    expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(
-      current.status !== 'granted' && current.canAskAgain ? 1 : 0,
-    );
-    expect(openSettings).toHaveBeenCalledTimes(opensSettings ? 1 : 0);
-    expect(registrations()).toHaveLength(registers);
+      // Allowed in the system settings; the default mock now answers "granted".
+      await expect(push.registerIfMissing()).resolves.toBeNull();
+      expect(registrations()).toHaveLength(1);
+      expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, () => void, AlertsGap]>([
+      [
+        'the permission is still refused',
+        () => Notifications.getPermissionsAsync.mockResolvedValue(permission('denied')),
+        'permission',
+      ],
+      [
+        'the channel is blocked',
+        () => Notifications.getNotificationChannelAsync.mockResolvedValue(blocked),
+        'channel',
+      ],
+    ])('neither asks nor registers when %s', async (_c, arrange, gap) => {
+      arrange();
+      await expect(push.registerIfMissing()).resolves.toBe(gap);
+      expect(registrations()).toHaveLength(0);
+      expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
+    });
+
+    it('sends nothing more once registered, and joins a registration under way', async () => {
+      const answer = deferred<Answer>();
+      service.on('POST /api/devices/register', answer.promise);
+      const first = push.registerForPushNotifications();
+      await settle();
+      const second = push.registerIfMissing();
+      answer.resolve(json(200, {}));
+      await first;
+      await expect(second).resolves.toBeNull();
+      await expect(push.registerIfMissing()).resolves.toBeNull();
+      expect(registrations()).toHaveLength(1);
+    });
+  });
+
+  describe('turnOnAlerts', () => {
+    let openSettings: jest.SpyInstance;
+    let sendIntent: jest.SpyInstance;
+    beforeEach(() => {
+      openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
+      sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
+      buildConfig.expoConfig = { android: { package: 'codes.ombrix.app' } };
+    });
+
+    const appSettings = [
+      'android.settings.APP_NOTIFICATION_SETTINGS',
+      [{ key: 'android.provider.extra.APP_PACKAGE', value: 'codes.ombrix.app' }],
+    ];
+    const channelSettings = [
+      'android.settings.CHANNEL_NOTIFICATION_SETTINGS',
+      [
+        { key: 'android.provider.extra.APP_PACKAGE', value: 'codes.ombrix.app' },
+        { key: 'android.provider.extra.CHANNEL_ID', value: 'accidents' },
+      ],
+    ];
+
+    type Road = [string, () => void, { asks: number; opens: unknown[][]; registers: number }];
+    it.each<Road>([
+      [
+        'the system can still ask, and the owner allows',
+        () => {
+          Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+          Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission('granted'));
+        },
+        { asks: 1, opens: [], registers: 1 },
+      ],
+      [
+        'the system can still ask, and the owner refuses',
+        () => {
+          Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+          Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+        },
+        { asks: 1, opens: [], registers: 0 },
+      ],
+      [
+        'the owner refused for good',
+        () => Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied', false)),
+        { asks: 0, opens: [appSettings], registers: 0 },
+      ],
+      [
+        'only the channel is blocked',
+        () => Notifications.getNotificationChannelAsync.mockResolvedValueOnce(blocked),
+        { asks: 0, opens: [channelSettings], registers: 0 },
+      ],
+      ['only the registration is missing', () => {}, { asks: 0, opens: [], registers: 1 }],
+    ])('when %s', async (_case, arrange, expected) => {
+      arrange();
+      await expect(push.turnOnAlerts()).resolves.toBeUndefined();
+      expect(Notifications.requestPermissionsAsync).toHaveBeenCalledTimes(expected.asks);
+      expect(sendIntent.mock.calls).toEqual(expected.opens);
+      expect(openSettings).not.toHaveBeenCalled();
+      expect(registrations()).toHaveLength(expected.registers);
+    });
+
+    it("opens the app's own settings where the notification pages cannot be opened", async () => {
+      Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied', false));
+      sendIntent.mockRejectedValueOnce(new Error('No activity found'));
+      await push.turnOnAlerts();
+      expect(openSettings).toHaveBeenCalledTimes(1);
+    });
   });
 });
 
@@ -422,7 +635,8 @@ describe('the web push module', () => {
     await expect(web.unregisterPushNotifications()).resolves.toBeUndefined();
     await expect(web.getLaunchNotificationData()).resolves.toBeUndefined();
     web.subscribeToNotificationTaps(jest.fn())();
-    await expect(web.alertsAreOff()).resolves.toBe(false);
+    await expect(web.alertsGap()).resolves.toBeNull();
+    await expect(web.registerIfMissing()).resolves.toBeNull();
     await expect(web.turnOnAlerts()).resolves.toBeUndefined();
     expect(service.sent).toHaveLength(0);
     expect(warn).not.toHaveBeenCalled();

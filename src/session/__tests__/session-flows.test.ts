@@ -2,6 +2,8 @@ import { NO_USER_MESSAGE } from '@/service/api';
 import { ServiceError } from '@/service/service-error';
 import type { AuthResult, SignupRequest, User } from '@/service/types';
 
+import { deferred } from '@/testing/deferred';
+
 import * as flows from '../session-flows';
 
 const asha: User = { name: 'Asha', email: 'asha@ombrix.example', primaryContact: '9876543210' };
@@ -69,12 +71,14 @@ function setUp({ token = null as string | null } = {}) {
         await tick();
         log.push('push.unregistered');
       }),
+      registerIfMissing: jest.fn(async () => null),
     },
   };
 
   const state: flows.SessionState = {
     setUser: (user) => log.push(`user ${user ? user.name : 'none'}`),
     setLoading: (loading) => log.push(`loading ${loading}`),
+    signOuts: { current: 0 },
   };
 
   return {
@@ -275,6 +279,50 @@ describe('logout', () => {
     },
   );
 
+  // Both calls stall: the owner reaches sign-in within the limit all the same.
+  it.each([
+    ['the unregistration stalls', 'unregister'],
+    ['the revoke stalls', 'revoke'],
+    ['both stall', 'both'],
+  ])('signs out within five seconds in all when %s', async (_c, stalled) => {
+    // The fakes' own steps take a real turn of the event loop each.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      const fakes = setUp({ token: 'tok-1' });
+      const never = () => new Promise<never>(() => {});
+      if (stalled !== 'revoke') {
+        fakes.deps.push.unregisterPushNotifications = jest.fn(() => {
+          fakes.log.push('push.unregister');
+          return never();
+        });
+      }
+      if (stalled !== 'unregister') {
+        fakes.deps.api.logout = jest.fn(() => {
+          fakes.log.push('api.logout');
+          return never();
+        });
+      }
+      let done = false;
+      const leaving = flows.logout(fakes.deps, fakes.state).then(() => (done = true));
+
+      await jest.advanceTimersByTimeAsync(flows.SIGN_OUT_LIMIT_MS - 1);
+      for (let i = 0; i < 5; i++) await tick();
+      expect(done).toBe(false);
+      expect(fakes.stored()).toBe('tok-1');
+      await jest.advanceTimersByTimeAsync(1);
+      await leaving;
+      expect(fakes.stored()).toBeNull();
+      expect(fakes.log[fakes.log.length - 1]).toBe('user none');
+      // A revoke that had not started by then is not sent without its token.
+      expect(fakes.log.filter((line) => line.startsWith('api.logout'))).toHaveLength(
+        stalled === 'revoke' ? 1 : 0,
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(flows.SIGN_OUT_LIMIT_MS).toBeLessThanOrEqual(5_000);
+  });
+
   it('passes a failure to remove the token on and keeps the user', async () => {
     const fakes = setUp({ token: 'tok-1' });
     const failure = new Error('Keystore locked');
@@ -310,6 +358,29 @@ describe('refreshUser', () => {
     ]);
     expect(fakes.deps.push.unregisterPushNotifications).not.toHaveBeenCalled();
   });
+
+  it.each<[string, (reply: ReturnType<typeof deferred<{ user: User }>>) => void]>([
+    ['brings the old profile', (reply) => reply.resolve({ user: fresh })],
+    ['is refused', (reply) => reply.reject(new ServiceError('Invalid token', 401))],
+  ])(
+    'started before a sign-out, changes nothing after it when its reply %s',
+    async (_c, answer) => {
+      const fakes = setUp({ token: 'tok-1' });
+      const reply = deferred<{ user: User }>();
+      fakes.deps.api.getProfile = () => reply.promise;
+      const refresh = flows.refreshUser(fakes.deps, fakes.state);
+      await flows.logout(fakes.deps, fakes.state);
+      // Someone signs in again before the old reply lands.
+      await flows.login(fakes.deps, fakes.state, 'b@b.example', 'pw');
+      const before = [...fakes.log];
+
+      answer(reply);
+      await refresh;
+
+      expect(fakes.log).toEqual(before);
+      expect(fakes.stored()).toBe('tok-new');
+    },
+  );
 
   it.each<[string, () => Promise<{ user: User }>]>([
     ['no network', () => Promise.reject(new ServiceError('Network request failed'))],

@@ -26,6 +26,7 @@ function start(
   });
   return {
     take: module.takeEarlyStickers,
+    drop: module.dropEarlyStickers,
     getMyQRCodes,
     getProfile,
     restoreProfile: module.getProfile,
@@ -97,6 +98,13 @@ describe('the list asked for at start', () => {
     const app = start('tok', Promise.resolve({ qrCodes: [sticker] }));
     await settled();
     app.storeToken(next);
+    expect(app.take()).toBeNull();
+  });
+
+  it('is dropped for a Home built only after another screen', async () => {
+    const app = start('tok', Promise.resolve({ qrCodes: [sticker] }));
+    await settled();
+    app.drop();
     expect(app.take()).toBeNull();
   });
 

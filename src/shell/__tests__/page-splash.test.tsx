@@ -2,13 +2,15 @@ import { render } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { palette } from '@/ui/theme';
+import { colors, palette } from '@/ui/theme';
 
 import { BrandOverlay } from '../brand-overlay.web';
 import {
   OVERLAY_FADE_MS,
   OVERLAY_VISIBLE_MS,
   PAGE_SPLASH_ID,
+  PAGE_SPLASH_LIMIT_MS,
+  PAGE_SPLASH_TAKEN,
   SPLASH_ICON_SIZE,
 } from '../brand-splash';
 import { hideSplash } from '../splash.web';
@@ -56,9 +58,67 @@ describe("the web page's own splash", () => {
   });
 });
 
+// The page's own script, run against a stand-in for the page: a bundle that never loads, or throws
+// before the app is drawn, must not leave the brand over a blank page for good.
+describe("the page's bound on its splash", () => {
+  const script = page.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+
+  function runPage(splash: Record<string, unknown> | null) {
+    const timers: [() => void, number][] = [];
+    const document = { getElementById: (id: string) => (id === PAGE_SPLASH_ID ? splash : null) };
+    const setTimeout = (run: () => void, ms: number) => timers.push([run, ms]);
+    new Function('document', 'setTimeout', script)(document, setTimeout);
+    expect(timers.map(([, ms]) => ms)).toEqual([PAGE_SPLASH_LIMIT_MS]);
+    timers[0][0]();
+  }
+
+  function pageSplash(attributes: Record<string, string>) {
+    const splash = {
+      attributes: { ...attributes },
+      innerHTML: '<img alt="">',
+      hasAttribute: (name: string) => name in splash.attributes,
+      setAttribute: (name: string, value: string) => {
+        (splash.attributes as Record<string, string>)[name] = value;
+      },
+      removeAttribute: (name: string) => {
+        delete (splash.attributes as Record<string, string>)[name];
+      },
+    };
+    return splash;
+  }
+
+  it('says the app could not start, with a reload link, when nothing took the splash over', () => {
+    const splash = pageSplash({ 'aria-hidden': 'true' });
+    runPage(splash);
+    expect(splash.innerHTML).toBe('<p>The app could not start. <a href="">Reload</a></p>');
+    // Read out, no longer hidden from assistive tools.
+    expect(splash.attributes).toEqual({ role: 'alert' });
+  });
+
+  it('leaves a splash the app took over alone, and a splash already gone', () => {
+    const splash = pageSplash({ 'aria-hidden': 'true', [PAGE_SPLASH_TAKEN]: '' });
+    runPage(splash);
+    expect(splash.innerHTML).toBe('<img alt="">');
+    expect(() => runPage(null)).not.toThrow();
+  });
+
+  it('draws the line in the theme: its text colour, and the link in the accent', () => {
+    expect(rule(`#${PAGE_SPLASH_ID} p`)).toMatchObject({ color: colors.text });
+    expect(rule(`#${PAGE_SPLASH_ID} a`)).toMatchObject({
+      color: colors.primary,
+      // The splash lets clicks through to the page; the link must take them.
+      'pointer-events': 'auto',
+    });
+  });
+});
+
 describe('BrandOverlay on the web', () => {
   function fakeSplash() {
-    const splash = { style: { opacity: '', transition: '' }, remove: jest.fn() };
+    const splash = {
+      style: { opacity: '', transition: '' },
+      remove: jest.fn(),
+      setAttribute: jest.fn(),
+    };
     const getElementById = jest.fn((id: string) => (id === PAGE_SPLASH_ID ? splash : null));
     Object.assign(globalThis, { document: { getElementById } });
     return splash;
@@ -73,6 +133,8 @@ describe('BrandOverlay on the web', () => {
   it("holds the page's splash 1100 ms, then fades it out and removes it", async () => {
     const splash = fakeSplash();
     await render(<BrandOverlay />);
+    // Taken over at once: the page's own bound stands down.
+    expect(splash.setAttribute).toHaveBeenCalledWith(PAGE_SPLASH_TAKEN, '');
     jest.advanceTimersByTime(OVERLAY_VISIBLE_MS - 1);
     expect(splash.style.opacity).toBe('');
     jest.advanceTimersByTime(1);

@@ -5,6 +5,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, Text } from 'react-native';
 
 import { SettingsError } from '@/service/settings';
+import { dropEarlyStickers } from '@/session/start-up-requests';
 
 import { deferred } from '@/testing/deferred';
 
@@ -65,6 +66,11 @@ jest.mock('@/session/auth-context', () => {
     },
   };
 });
+
+jest.mock('@/session/start-up-requests', () => ({
+  ...jest.requireActual('@/session/start-up-requests'),
+  dropEarlyStickers: jest.fn(),
+}));
 
 const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
 
@@ -150,6 +156,31 @@ describe('RootLayout', () => {
     expect(mockStatusBar).toHaveBeenCalledWith(expect.objectContaining({ style: 'light' }));
     expect(mockDepthsSeenBySession[0]).toBe(2);
   });
+
+  // Home and the start gate share "/"; any other first screen means Home is built only later.
+  it.each([
+    ['the start gate leading to Home', '/', false],
+    ['a reload on Profile', '/profile', true],
+    ['a reload on Orders', '/orders', true],
+  ])(
+    'keeps the list asked for at start only for a Home built at start: %s',
+    async (_c, url, drops) => {
+      const drop = jest.mocked(dropEarlyStickers);
+      drop.mockClear();
+      const Tab = () => <Text>Tab</Text>;
+      await renderRouter(
+        {
+          _layout: RootLayout,
+          index: () => <Text>Home</Text>,
+          '(tabs)/profile': Tab,
+          '(tabs)/orders': Tab,
+        },
+        { initialUrl: url },
+      );
+      await act(async () => {});
+      expect(drop).toHaveBeenCalledTimes(drops ? 1 : 0);
+    },
+  );
 
   describe('when it cannot draw', () => {
     const root = { default: RootLayout, ErrorBoundary: RootErrorBoundary };

@@ -27,7 +27,11 @@ const deps: SessionDeps = {
     setToken: jest.fn(),
     clearToken: async () => {},
   },
-  push: { registerForPushNotifications: async () => null, unregisterPushNotifications: jest.fn() },
+  push: {
+    registerForPushNotifications: async () => null,
+    unregisterPushNotifications: jest.fn(),
+    registerIfMissing: async () => null,
+  },
 };
 
 const app = {

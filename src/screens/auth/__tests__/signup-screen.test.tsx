@@ -49,6 +49,13 @@ beforeEach(() => {
   mockSignup.mockResolvedValue(undefined);
 });
 
+it('opens with every field empty', async () => {
+  await renderScreen(<SignupScreen />);
+  for (const label of Object.values(labels)) {
+    expect(screen.getByLabelText(label)).toHaveProp('value', '');
+  }
+});
+
 describe('SignupScreen checks, in order', () => {
   it.each<[string, Form, string]>([
     ['a name of spaces', { name: '   ' }, 'Please fill in all required fields'],

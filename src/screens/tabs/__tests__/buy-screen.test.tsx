@@ -10,7 +10,6 @@ import { renderScreen } from '@/testing/render-screen';
 import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/theme';
 
-import { NOT_CONFIRMED_MESSAGE, NOT_CONFIRMED_TITLE } from '../store/purchase';
 import { BuyScreen, PAYMENT_SUCCESS_MESSAGE } from '../buy-screen';
 import { openCheckout, type CheckoutResult } from '../store/checkout';
 
@@ -251,7 +250,7 @@ describe('BuyScreen pay flow', () => {
     expect(plus()).toBeEnabled();
   });
 
-  type Road = [string, () => void, [string, string] | null];
+  type Road = [string, () => void, unknown[] | null];
   it.each<Road>([
     [
       'the order cannot be created',
@@ -280,13 +279,20 @@ describe('BuyScreen pay flow', () => {
     ],
     [
       'the service refuses the verification',
-      () => verify.mockRejectedValue(new ServiceError('Payment verification failed')),
+      () => verify.mockRejectedValue(ServiceError.refusal('Payment verification failed', 400)),
       ['Payment failed', 'Payment verification failed'],
     ],
     [
       'the verification gets no answer',
       () => verify.mockRejectedValue(ServiceError.noAnswer('The service did not answer in time')),
-      [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE],
+      [
+        'Payment not confirmed yet',
+        'Your payment may have gone through, but the service has not confirmed it yet. Orders shows whether the payment went through: look there before you pay again.',
+        [
+          { text: 'OK', style: 'cancel' },
+          { text: 'Open Orders', onPress: expect.any(Function) },
+        ],
+      ],
     ],
   ])('when %s, tells what it should, stays on Buy and clears busy', async (_c, arrange, shown) => {
     arrange();

@@ -11,6 +11,7 @@ import { ServiceError } from '@/service/service-error';
 import type { User } from '@/service/types';
 import type { AuthContextValue } from '@/session/auth-context';
 import { push } from '@/session/push';
+import type { AlertsGap } from '@/session/push.types';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
 import { ProfileScreen } from '../profile-screen';
@@ -21,9 +22,15 @@ import { blurScreens, focusScreens, mockRouter } from '@/testing/router-double';
 jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/session/push', () => ({
-  push: { alertsAreOff: jest.fn(), turnOnAlerts: jest.fn() },
+  push: { registerIfMissing: jest.fn(), alertsGap: jest.fn(), turnOnAlerts: jest.fn() },
 }));
-const alertsAreOff = jest.mocked(push.alertsAreOff);
+const registerIfMissing = jest.mocked(push.registerIfMissing);
+const alertsGap = jest.mocked(push.alertsGap);
+/** What the phone lacks for alerts, as both the check on view and the one after "Turn on" see it. */
+const lacking = (gap: AlertsGap | null) => {
+  registerIfMissing.mockResolvedValue(gap);
+  alertsGap.mockResolvedValue(gap);
+};
 const turnOnAlerts = jest.mocked(push.turnOnAlerts);
 
 jest.mock('@/service/api', () => ({ api: { updateProfile: jest.fn() } }));
@@ -65,7 +72,7 @@ beforeEach(() => {
   mockSession.logout = jest.fn(async () => {});
   mockBuild.expoConfig = { version: '2.4.0' };
   updateProfile.mockResolvedValue({});
-  alertsAreOff.mockResolvedValue(false);
+  lacking(null);
   turnOnAlerts.mockResolvedValue();
   openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
@@ -333,12 +340,12 @@ describe('accident alerts that cannot reach this phone', () => {
   }
 
   it('shows the line with "Turn on" while they are off, and "Turn on" clears it once they are on', async () => {
-    alertsAreOff.mockResolvedValue(true);
+    lacking('permission');
     await renderScreen(<ProfileScreen />);
     await act(async () => {});
     expect(line()).toBeTruthy();
 
-    alertsAreOff.mockResolvedValue(false);
+    lacking(null);
     await fireEvent.press(button('Turn on'));
 
     expect(turnOnAlerts).toHaveBeenCalledTimes(1);
@@ -346,7 +353,7 @@ describe('accident alerts that cannot reach this phone', () => {
   });
 
   it('keeps the line when "Turn on" did not turn them on', async () => {
-    alertsAreOff.mockResolvedValue(true);
+    lacking('permission');
     await renderScreen(<ProfileScreen />);
     await act(async () => {});
     await fireEvent.press(button('Turn on'));
@@ -354,24 +361,35 @@ describe('accident alerts that cannot reach this phone', () => {
   });
 
   it('checks again when Profile comes into view and when the app returns to the front', async () => {
-    alertsAreOff.mockResolvedValue(true);
+    lacking('permission');
     await renderScreen(<ProfileScreen />);
     await act(async () => {});
     expect(line()).toBeTruthy();
 
     // Turned on in the system settings, then back in the app.
-    alertsAreOff.mockResolvedValue(false);
+    lacking(null);
     await returnToFront();
     expect(line()).toBeNull();
 
     // Turned off again while another tab was in front.
-    alertsAreOff.mockResolvedValue(true);
+    lacking('permission');
     await act(async () => {
       blurScreens();
       focusScreens();
     });
     expect(line()).toBeTruthy();
   });
+
+  it.each<AlertsGap>(['permission', 'channel', 'registration'])(
+    'shows the line while the %s is missing, after registering what it could',
+    async (gap) => {
+      lacking(gap);
+      await renderScreen(<ProfileScreen />);
+      await act(async () => {});
+      expect(line()).toBeTruthy();
+      expect(registerIfMissing).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('shows nothing while they are on', async () => {
     await renderScreen(<ProfileScreen />);

@@ -10,9 +10,10 @@ import { colors } from '@/ui/theme';
 export const ALERTS_OFF_TEXT = 'Accident alerts are off on this phone';
 
 /**
- * An owner who declined notifications would never hear of an accident. The line says so while it
- * is true, checked whenever Profile comes into view and whenever the app returns to the front
- * (the owner may have changed it in the system settings). Where there is no push, it never shows.
+ * An owner whose phone cannot receive alerts would never hear of an accident. The line says so
+ * while it is true, checked whenever Profile comes into view and whenever the app returns to the
+ * front (the owner may have changed it in the system settings); a phone that only lacks its
+ * registration is registered there and then. Where there is no push, it never shows.
  */
 export function AccidentAlertsLine() {
   const [off, setOff] = useState(false);
@@ -22,8 +23,8 @@ export function AccidentAlertsLine() {
     useCallback(() => {
       let inView = true;
       const check = () => {
-        void push.alertsAreOff().then((value) => {
-          if (inView) setOff(value);
+        void push.registerIfMissing().then((gap) => {
+          if (inView) setOff(gap !== null);
         });
       };
       check();
@@ -40,7 +41,7 @@ export function AccidentAlertsLine() {
   const handleTurnOn = () =>
     turningOn.run(async () => {
       await push.turnOnAlerts();
-      setOff(await push.alertsAreOff());
+      setOff((await push.alertsGap()) !== null);
     });
 
   if (!off) return null;

@@ -6,7 +6,7 @@ import type {
   ShippingAddress,
   User,
 } from '@/service/types';
-import { isUnanswered } from '@/service/service-error';
+import { ServiceError } from '@/service/service-error';
 import { colors } from '@/ui/theme';
 
 import type { CheckoutOptions, CheckoutResult } from './checkout.types';
@@ -20,7 +20,8 @@ export const DEFAULT_PRODUCT_NAME = 'QR pack';
 export const PAYMENT_FAILED = 'Payment failed';
 export const NOT_CONFIRMED_TITLE = 'Payment not confirmed yet';
 export const NOT_CONFIRMED_MESSAGE =
-  'Your payment may have gone through, but the service has not confirmed it. Orders shows whether it did: look there before you pay again.';
+  'Your payment may have gone through, but the service has not confirmed it yet. Orders shows whether the payment went through: look there before you pay again.';
+export const OPEN_ORDERS = 'Open Orders';
 
 /** The address as typed; every field is trimmed only when it is checked or sent. */
 export interface AddressForm {
@@ -158,13 +159,30 @@ export function paymentFailureMessage(failure: unknown): string | null {
   return PAYMENT_FAILED;
 }
 
+// Refusals that say nothing about the payment: the session lapsed during the checkout, the request
+// timed out on the way, or the service was too busy to look.
+const NOT_ABOUT_THE_PAYMENT = new Set([401, 408, 429]);
+
+/**
+ * The service's own verdict on a payment: a 4xx carrying its `error` text. No answer, a proxy's
+ * page (502, 503, 504, HTML), a server fault, a lapsed session or a body without the service's
+ * words is no verdict: the payment may well have gone through.
+ */
+function isVerdict(failure: unknown): boolean {
+  if (!(failure instanceof ServiceError) || !failure.serviceText) return false;
+  const { status } = failure;
+  return (
+    status !== undefined && status >= 400 && status <= 499 && !NOT_ABOUT_THE_PAYMENT.has(status)
+  );
+}
+
 /**
  * The alert for a failed pay flow as its title and message, or null for a cancellation. `paid`:
- * the checkout had completed, so a verification that got no answer at all may well have gone
- * through, and the owner must not be led to pay a second time.
+ * the checkout had completed, so only the service's verdict may call the payment failed; anything
+ * else leaves it not confirmed yet, and the owner must not be led to pay a second time.
  */
 export function paymentFailureAlert(failure: unknown, paid: boolean): [string, string] | null {
-  if (paid && isUnanswered(failure)) return [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE];
+  if (paid && !isVerdict(failure)) return [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE];
   const message = paymentFailureMessage(failure);
   return message === null ? null : [PAYMENT_FAILED, message];
 }

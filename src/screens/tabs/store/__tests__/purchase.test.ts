@@ -5,8 +5,6 @@ import { colors } from '@/ui/theme';
 import {
   checkoutOptions,
   initialAddress,
-  NOT_CONFIRMED_MESSAGE,
-  NOT_CONFIRMED_TITLE,
   paymentFailureAlert,
   paymentFailureMessage,
   paymentRequest,
@@ -238,31 +236,43 @@ describe('the failure rule', () => {
   });
 
   // After the checkout has taken the payment, only an answer from the service may call it failed.
+  const notYet: [string, string] = [
+    'Payment not confirmed yet',
+    'Your payment may have gone through, but the service has not confirmed it yet. Orders shows whether the payment went through: look there before you pay again.',
+  ];
   it.each<[string, unknown, boolean, [string, string] | null]>([
     [
       'a verification that got no answer',
       ServiceError.noAnswer('The service did not answer in time'),
       true,
-      [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE],
+      notYet,
     ],
     [
       'a verification lost to the network',
       ServiceError.noAnswer('Network request failed'),
       true,
-      [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE],
+      notYet,
     ],
     [
-      'a verification the service refused',
-      new ServiceError('Payment verification failed', 400),
+      'a verification the service refused in its own words',
+      ServiceError.refusal('Payment verification failed', 400),
       true,
       ['Payment failed', 'Payment verification failed'],
     ],
     [
-      'an answer that was not JSON',
-      new ServiceError('Unexpected token <'),
+      "a 4xx without the service's words",
+      new ServiceError('Request failed with status 400', 400),
       true,
-      ['Payment failed', 'Unexpected token <'],
+      notYet,
     ],
+    ['a lapsed session', ServiceError.refusal('Invalid token', 401), true, notYet],
+    [
+      "a server fault in the service's words",
+      ServiceError.refusal('Internal error', 500),
+      true,
+      notYet,
+    ],
+    ['a credential store that failed', new ServiceError('Keystore locked'), true, notYet],
     [
       'an order that could not be created for want of a network',
       ServiceError.noAnswer('Network request failed'),
