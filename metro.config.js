@@ -28,4 +28,24 @@ config.transformer = {
   }),
 };
 
+// On SDK 57 every expo-router Stack on Android pulls in its toolbar, and with it @expo/ui's Jetpack
+// Compose kit: about 275 KB of source, and the kit's native module, for a toolbar the app never
+// shows (a test refuses Stack.Toolbar). Android bundles get a stand-in instead, and the kit is left
+// out of Android autolinking (package.json). The stub goes away on SDK 58, where expo-router takes
+// @expo/ui as an optional peer.
+const COMPOSE_KIT = /^@expo\/ui\/jetpack-compose(\/|$)/;
+const COMPOSE_KIT_STUB = require.resolve('./scripts/metro/compose-kit-stub.cjs');
+
+const upstreamResolve = config.resolver?.resolveRequest;
+
+config.resolver = {
+  ...config.resolver,
+  resolveRequest(context, moduleName, platform) {
+    if (platform === 'android' && COMPOSE_KIT.test(moduleName)) {
+      return { type: 'sourceFile', filePath: COMPOSE_KIT_STUB };
+    }
+    return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+  },
+};
+
 module.exports = config;

@@ -27,7 +27,7 @@ export const GOALS = {
   home: { 1: 1, 4: 0.9 },
   // The brand on screen against the template's pre-rendered page, both as shipped.
   brand: 1.5,
-  android: 0.85,
+  android: 0.8,
   // Home with 10,000 stickers against Home with 10: time to the first row, and heap.
   fleetTime: 1.2,
   fleetHeap: 2,

@@ -1,13 +1,18 @@
 // `npm run check:android-manifest`: generates the Android project with `expo prebuild` in a
 // throwaway copy of the app (never in the working tree) and checks its manifest: the permissions
 // against scripts/android-permissions.txt, the blocked ones removed, no cleartext traffic outside
-// debug builds, and Auto Backup rules that keep the credential store out of backups.
+// debug builds, and Auto Backup rules that keep the credential store out of backups. It does so
+// twice, with and without EAS_PROJECT_ID, and checks the updates settings of each: with the project,
+// updates from its URL that never hold up the launch; without it, updates off. Also the dark
+// interface style, the themed icon's monochrome layer, and a Sentry source map upload that runs
+// only with the token.
 import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
+import { readListFile } from './lib/list-file.mjs';
 import { expoEnv, root, run, runMain } from './lib/processes.mjs';
 
 const require = createRequire(import.meta.url);
@@ -46,21 +51,15 @@ function copied(source) {
   return true;
 }
 
-async function readAllowlist() {
-  const text = await readFile(ALLOWLIST, 'utf8');
-  return new Set(
-    text
-      .split('\n')
-      .map((line) => line.replace(/#.*/, '').trim())
-      .filter(Boolean),
-  );
-}
+// A made-up project id: prebuild only writes it into the manifest.
+const PROJECT_ID = '00000000-0000-4000-8000-000000000000';
+const UPDATES = 'expo.modules.updates.';
 
-async function prebuild(project) {
+async function prebuild(project, env) {
   await cp(root, project, { recursive: true, filter: copied });
   await symlink(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   await run('expo prebuild', 'npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    env: { ...expoEnv, CI: '1' },
+    env: { ...expoEnv, CI: '1', EAS_PROJECT_ID: '', ...env },
     quiet: true,
     cwd: project,
   });
@@ -92,7 +91,7 @@ async function checkManifest(project) {
   const granted = new Set(
     entries.filter((e) => e['tools:node'] !== 'remove').map((e) => e['android:name']),
   );
-  const allowed = await readAllowlist();
+  const allowed = await readListFile(ALLOWLIST);
 
   for (const name of granted) {
     if (!allowed.has(name)) failures.push(`The manifest asks for ${name}, which is not allowed.`);
@@ -145,15 +144,108 @@ async function checkManifest(project) {
   return failures;
 }
 
+async function readMetaData(project) {
+  const main = join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml');
+  const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(main);
+  const entries = manifest.application?.[0]?.['meta-data'] ?? [];
+  return new Map(entries.map(({ $ }) => [$['android:name'], $['android:value']]));
+}
+
+async function readStrings(project) {
+  const path = join(project, 'android', 'app', 'src', 'main', 'res', 'values', 'strings.xml');
+  const { resources } = await XML.readXMLAsync({ path });
+  return new Map((resources.string ?? []).map((entry) => [entry.$.name, entry._]));
+}
+
+/** The updates settings: on, from the project's URL, never waited for at launch; or off. */
+async function checkUpdates(project, projectId) {
+  const meta = await readMetaData(project);
+  const failures = [];
+  const expect = (name, value) => {
+    if (meta.get(UPDATES + name) !== value) {
+      failures.push(`${UPDATES}${name} is ${meta.get(UPDATES + name)}, expected ${value}.`);
+    }
+  };
+  if (!projectId) {
+    expect('ENABLED', 'false');
+    expect('EXPO_UPDATE_URL', undefined);
+    return failures;
+  }
+  expect('ENABLED', 'true');
+  expect('EXPO_UPDATE_URL', `https://u.expo.dev/${projectId}`);
+  // The launch runs what the phone has; an update found now is used from the next start.
+  expect('EXPO_UPDATES_LAUNCH_WAIT_MS', '0');
+  const strings = await readStrings(project);
+  if (
+    meta.get(`${UPDATES}EXPO_RUNTIME_VERSION`) !== '@string/expo_runtime_version' ||
+    strings.get('expo_runtime_version') !== 'file:fingerprint'
+  ) {
+    failures.push('The runtime version is not the fingerprint of the native project.');
+  }
+  return failures;
+}
+
+async function checkLook(project) {
+  const failures = [];
+  const strings = await readStrings(project);
+  if (strings.get('expo_system_ui_user_interface_style') !== 'dark') {
+    failures.push('The interface style is not dark before JS runs (expo-system-ui).');
+  }
+  const res = join(project, 'android', 'app', 'src', 'main', 'res');
+  const icon = await readFile(join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+  if (!icon.includes('<monochrome ')) {
+    failures.push('The adaptive icon has no monochrome layer for themed icons.');
+  }
+  return failures;
+}
+
+/** Source maps go to Sentry only from a build with the token, and no token is written down. */
+async function checkSentryUpload(project) {
+  const failures = [];
+  const android = join(project, 'android');
+  const gradle = await readFile(join(android, 'app', 'build.gradle'), 'utf8');
+  const applied = gradle.indexOf('sentry.gradle');
+  const gate = gradle.lastIndexOf('project.ext.shouldSentryAutoUploadGeneral');
+  if (
+    applied < 0 ||
+    gate < applied ||
+    !gradle.slice(gate).includes("getenv('SENTRY_AUTH_TOKEN')")
+  ) {
+    failures.push('The Sentry source map upload does not wait for SENTRY_AUTH_TOKEN.');
+  }
+  if (/^auth\.token=/m.test(await readFile(join(android, 'sentry.properties'), 'utf8'))) {
+    failures.push('sentry.properties holds an auth token.');
+  }
+  return failures;
+}
+
+const VARIANTS = [
+  { label: 'with EAS_PROJECT_ID', projectId: PROJECT_ID },
+  { label: 'without EAS_PROJECT_ID', projectId: '' },
+];
+
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'ombrix-prebuild-'));
   try {
-    const project = join(work, 'app');
-    await prebuild(project);
-    const failures = await checkManifest(project);
+    const failures = [];
+    for (const { label, projectId } of VARIANTS) {
+      const project = join(work, projectId ? 'with-project' : 'without-project');
+      await prebuild(project, { EAS_PROJECT_ID: projectId });
+      const found = [
+        ...(await checkManifest(project)),
+        ...(await checkUpdates(project, projectId)),
+        ...(projectId ? [] : await checkLook(project)),
+        ...(projectId ? [] : await checkSentryUpload(project)),
+      ];
+      failures.push(...found.map((failure) => `${label}: ${failure}`));
+    }
     for (const failure of failures) console.error(failure);
-    if (!failures.length)
-      console.log('ok: the generated Android manifest holds what the app needs');
+    if (!failures.length) {
+      console.log(
+        'ok: the generated Android manifest holds what the app needs, with updates from the ' +
+          'project and off without it',
+      );
+    }
     return failures.length ? 1 : 0;
   } finally {
     await rm(work, { recursive: true, force: true });

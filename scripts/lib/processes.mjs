@@ -10,8 +10,8 @@ import { copyZxingReader } from '../copy-zxing-reader.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-// No telemetry. No TypeScript setup either: on start Expo would rewrite tsconfig.json and delete
-// expo-env.d.ts (typed routes are off), leaving the working tree dirty after every run.
+// No telemetry. No TypeScript setup either: the route types are written by `npm run typecheck`
+// (scripts/route-types.mjs), not as a side effect of every export and dev server.
 export const expoEnv = { EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1' };
 
 const running = new Set();

@@ -6,6 +6,7 @@ import { BrandTitle } from '@/ui/brand-title';
 import { BusyButton } from '@/ui/busy-button';
 import { colors } from '@/ui/theme';
 
+import { reportCaughtError } from './crash-reports';
 import { hideSplash } from './splash';
 
 /**
@@ -18,6 +19,7 @@ export function RootErrorBoundary({ error, retry }: ErrorBoundaryProps) {
 
   // The fault may come before the brand overlay's first layout, which is what hides the splash.
   useEffect(hideSplash, []);
+  useEffect(() => reportCaughtError(error), [error]);
 
   const handleRetry = () => {
     setRetrying(true);

@@ -34,5 +34,5 @@ function escapeAll(text: string): string {
  * the identifier exactly as sent, "%" included. Throws for text that is not valid UTF-16.
  */
 export function accidentRoute(reportId: string): Href {
-  return `/accident/${encodeURIComponent(escapeAll(reportId))}` as Href;
+  return `/accident/${encodeURIComponent(escapeAll(reportId))}`;
 }
