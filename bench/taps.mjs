@@ -1,13 +1,13 @@
 // The taps case of `npm run bench` (`-- taps`): how soon each tap answers, at a phone's speed.
 //
 // The production web export talks to a fresh local service, through the same HTTPS file server as
-// the start-up case. In a fresh phone-sized page, once with the CPU as it is and once slowed 4x,
-// the bench signs in through the sign-in screen as the demo owner, waits for Home to settle, and
-// then taps in a fixed order: the tabs Orders, Buy, Profile and Home, four rounds; a Home sticker
+// the start-up case. In fresh phone-sized pages with touch input, with the CPU as it is and slowed
+// 4x, the bench signs in through the sign-in screen as the demo owner, waits for Home to settle,
+// and then taps in a fixed order: the tabs Orders, Buy, Profile and Home, four rounds; a Home sticker
 // row (its purpose sheet), "Register a QR sticker" (the scanner), Buy's "+" and "−", and Profile's
 // "Sign Out" (its confirmation), four times each, closing what the tap opened in between.
 //
-// A tap's time is its event-timing duration, what INP reads: from the press to the next paint
+// A tap's time is its event-timing duration, what INP reads: from the touch to the next paint
 // after every handler of the interaction has run (the longest entry of the interaction, read with a
 // PerformanceObserver of type "event", at the lowest threshold Chromium allows, 16 ms). A tap
 // that reports no entry answered in under 16 ms and is counted as 16. The first tap of each kind
@@ -29,7 +29,7 @@ const CPU_RATES = [1, 4];
 const ROUNDS = 4;
 /** The event-timing observer's lowest threshold. */
 const THRESHOLD_MS = 16;
-export const TAP_GOALS = { first: 200, revisit: 100 };
+const TAP_GOALS = { first: 200, revisit: 100 };
 // The goals hold at a phone's speed; at 1x they are shown for comparison only.
 const GOAL_RATE = 4;
 const TABS = ['Orders', 'Buy', 'Profile', 'Home'];
