@@ -2,12 +2,12 @@
 // production build talks only to an https service, so the app's origin also forwards the service's
 // paths to the local service behind it. The certificate is a throw-away self-signed one; the
 // benchmark's browser is told to accept it.
-import { readFile, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat } from 'node:fs/promises';
 import { request } from 'node:http';
 import { createServer } from 'node:https';
 import { extname, join, normalize } from 'node:path';
 
-import { run } from '../scripts/lib/processes.mjs';
+import { freePort, run } from '../scripts/lib/processes.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -102,4 +102,23 @@ export async function serveHttps({ dir, tls, service, port = 0 }) {
     url: `https://127.0.0.1:${server.address().port}`,
     close: () => new Promise((resolve) => server.close(resolve)),
   };
+}
+
+/**
+ * A fresh `workDir` with a certificate in it, and the origin that serves this app's production
+ * export from `<workDir>/web` and forwards the service's paths to a free local port, where the
+ * caller starts the service. Gives `{ tls, appDir, appServer, servicePort }`.
+ */
+export async function appOrigin(workDir) {
+  await rm(workDir, { recursive: true, force: true });
+  await mkdir(workDir, { recursive: true });
+  const tls = await selfSignedCertificate(workDir);
+  const servicePort = await freePort();
+  const appDir = join(workDir, 'web');
+  const appServer = await serveHttps({
+    dir: appDir,
+    tls,
+    service: `http://127.0.0.1:${servicePort}`,
+  });
+  return { tls, appDir, appServer, servicePort };
 }

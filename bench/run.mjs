@@ -1,6 +1,9 @@
-// `npm run bench`: two cases, both by default, or the one named (`npm run bench -- startup`, `home`).
+// `npm run bench`: three cases, all by default, or those named (`npm run bench -- startup`, `home`,
+// `taps`).
 //
 // startup (bench/startup.mjs): this app's first screens against Expo's default template.
+//
+// taps (bench/taps.mjs): how soon each tap answers, signed in, at 1x and 4x CPU.
 //
 // home: how Home copes with a fleet. For 10, 1,000 and 10,000 stickers it measures, in
 // headless Chromium against the exported web build and a fresh local service, the time from
@@ -17,18 +20,12 @@ import { delimiter, join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { app, createService, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
+import { app, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
 import { VIEWPORT, withPhonePage } from './phone-page.mjs';
+import { startBenchService } from './service.mjs';
 import { startupCase, startupReport } from './startup.mjs';
-import {
-  exportWeb,
-  freePort,
-  root,
-  startService,
-  runMain,
-  stopAll,
-  waitForHttp,
-} from '../scripts/lib/processes.mjs';
+import { tapsCase, tapsReport } from './taps.mjs';
+import { exportWeb, freePort, root, runMain, stopAll } from '../scripts/lib/processes.mjs';
 
 const SIZES = [10, 1_000, 10_000];
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
@@ -145,20 +142,7 @@ async function homeCase(executablePath) {
   await exportWeb({ outDir, apiBase: origin, quiet: true });
   console.log('done');
 
-  // The fleet of stickers is made through the development endpoints, which the service's start
-  // script turns on.
-  const child = startService(
-    {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_PATH: ':memory:',
-      STATIC_DIR: outDir,
-      SCAN_BASE_URL: origin,
-    },
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  await waitForHttp(`${origin}/api/store/catalog`, { child, timeoutMs: 30_000 });
-  const service = createService(origin);
+  const service = await startBenchService({ port, scanBaseUrl: origin, staticDir: outDir });
 
   const browser = await chromium.launch({
     executablePath,
@@ -221,7 +205,8 @@ async function homeCase(executablePath) {
   return timeOk && rowsOk ? 0 : 1;
 }
 
-async function startup(executablePath) {
+// One case in one headless Chromium: its report printed, its figures kept in bench/results/.
+async function browserCase(executablePath, { measure, report, file }) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -229,26 +214,36 @@ async function startup(executablePath) {
   });
   let result;
   try {
-    result = await startupCase(browser, { median });
+    result = await measure(browser, { median });
   } finally {
     await browser.close();
     await stopAll();
   }
-  console.log(`\n${startupReport(result)}\n`);
+  console.log(`\n${report(result)}\n`);
   await mkdir(join(root, 'bench', 'results'), { recursive: true });
   await writeFile(
-    join(root, 'bench', 'results', 'startup.json'),
+    join(root, 'bench', 'results', file),
     `${JSON.stringify({ at: new Date().toISOString(), ...result }, null, 2)}\n`,
   );
   return result.ok ? 0 : 1;
 }
 
-const CASES = { startup, home: homeCase };
+const startup = (executablePath) =>
+  browserCase(executablePath, {
+    measure: startupCase,
+    report: startupReport,
+    file: 'startup.json',
+  });
+const taps = (executablePath) =>
+  browserCase(executablePath, { measure: tapsCase, report: tapsReport, file: 'taps.json' });
+
+const CASES = { startup, home: homeCase, taps };
 
 async function main() {
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !(name in CASES));
-  if (unknown.length) throw new Error(`Unknown case "${unknown[0]}" (cases: startup, home)`);
+  if (unknown.length)
+    throw new Error(`Unknown case "${unknown[0]}" (cases: ${Object.keys(CASES).join(', ')})`);
   const executablePath = findChromium();
   let code = 0;
   for (const [name, run] of Object.entries(CASES)) {

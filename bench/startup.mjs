@@ -6,22 +6,14 @@
 // sticker row shows, with 10 and with 10,000 stickers; and the web build as shipped, until the
 // brand shows. Also: both apps' web JavaScript and Android Hermes bundle, and Home's JS heap with
 // 10 and with 10,000 stickers.
-import { mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { ONBOARDING_KEY, TOKEN_KEY, createService } from '../e2e/support.mjs';
-import {
-  exportWeb,
-  expoEnv,
-  freePort,
-  root,
-  run,
-  startService,
-  waitForHttp,
-} from '../scripts/lib/processes.mjs';
-import { selfSignedCertificate, serveHttps } from './https-server.mjs';
+import { ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
+import { exportWeb, expoEnv, root, run } from '../scripts/lib/processes.mjs';
+import { appOrigin, serveHttps } from './https-server.mjs';
 import { withPhonePage } from './phone-page.mjs';
-import { bundleBytes } from './sizes.mjs';
+import { startBenchService } from './service.mjs';
+import { bundleBytes, startScriptBytes } from './sizes.mjs';
 import { TEMPLATE, templateBuild } from './template.mjs';
 
 export const STARTUP_RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS) || 9);
@@ -111,14 +103,7 @@ export async function startupCase(browser, { median }) {
   const template = await templateBuild();
 
   const workDir = join(root, 'dist-bench-startup');
-  await rm(workDir, { recursive: true, force: true });
-  await mkdir(workDir, { recursive: true });
-  const tls = await selfSignedCertificate(workDir);
-
-  const servicePort = await freePort();
-  const serviceOrigin = `http://127.0.0.1:${servicePort}`;
-  const appDir = join(workDir, 'web');
-  const appServer = await serveHttps({ dir: appDir, tls, service: serviceOrigin });
+  const { tls, appDir, appServer, servicePort } = await appOrigin(workDir);
   const templateServer = await serveHttps({ dir: template.webDir, tls });
   const singleServer = await serveHttps({ dir: template.singleDir, tls });
 
@@ -142,22 +127,12 @@ export async function startupCase(browser, { median }) {
     console.log('done');
     const app = {
       webJsBytes: await bundleBytes(appDir, 'web', '.js'),
+      // Less than all of it once a part is loaded only when its screen opens.
+      startJsBytes: await startScriptBytes(appDir),
       androidBytes: await bundleBytes(androidDir, 'android', '.hbc'),
     };
 
-    // The fleets of stickers are made through the development endpoints, which the service's
-    // start script turns on.
-    const child = startService(
-      {
-        PORT: String(servicePort),
-        HOST: '127.0.0.1',
-        DATABASE_PATH: ':memory:',
-        SCAN_BASE_URL: appServer.url,
-      },
-      { stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    await waitForHttp(`${serviceOrigin}/api/store/catalog`, { child, timeoutMs: 30_000 });
-    const service = createService(serviceOrigin);
+    const service = await startBenchService({ port: servicePort, scanBaseUrl: appServer.url });
     const fleetToken = async (count) => {
       const owner = await service.newOwner();
       await service.api('POST', '/dev/fleet', { count }, owner.token);
@@ -286,7 +261,7 @@ export function startupReport(r) {
     '|---|---|---|---|',
     `| Expo SDK ${sdk} default template (\`${r.template.name}\`, "Welcome to Expo"), drawn by its script | ${at('template')} | ${bytes(r.template.webJsBytes)} | ${bytes(r.template.androidBytes)} |`,
     `| the template as shipped, its first screen pre-rendered into the HTML | ${at('templateStatic')} | same | same |`,
-    `| this app, signed out ("${SIGNED_OUT_TEXT}") | ${vs('signedOut', 'signedOut')} | ${bytes(r.app.webJsBytes)} | ${bytes(r.app.androidBytes)} (${x(r.androidRatio)}) |`,
+    `| this app, signed out ("${SIGNED_OUT_TEXT}") | ${vs('signedOut', 'signedOut')} | ${bytes(r.app.webJsBytes)}, ${bytes(r.app.startJsBytes)} at start | ${bytes(r.app.androidBytes)} (${x(r.androidRatio)}) |`,
     `| this app, signed in (Home's first sticker row, 10 stickers) | ${vs('home', 'home')} | same | same |`,
     `| this app, signed in with 10,000 stickers (against 10) | ${vs('fleet', 'fleet')} | same | same |`,
     `| this app as shipped, the brand on screen (against the pre-rendered template) | ${vs('brand', 'brand')} | same | same |`,
