@@ -2,6 +2,62 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * Floors, top first: a file may import its own floor and any floor below it, never one above.
+ * Each zone names the floor that was crossed, so the lint message says which arrow points up.
+ */
+function floorZones(floors) {
+  return floors.flatMap((floor, index) =>
+    floors.slice(0, index).map((above) => ({
+      target: floor.paths,
+      from: above.paths,
+      message: `${floor.name} may not import ${above.name}, a floor above it: imports point down.`,
+    })),
+  );
+}
+
+const appFloors = [
+  { name: 'app/', paths: ['./src/app'] },
+  { name: 'screens/', paths: ['./src/screens'] },
+  { name: 'shell/', paths: ['./src/shell'] },
+  { name: 'session/', paths: ['./src/session'] },
+  { name: 'service/', paths: ['./src/service'] },
+  // The ground: theme tokens and shared pieces that every floor may use.
+  { name: 'ui/', paths: ['./src/ui'] },
+];
+
+const serviceSource = (names) => names.map((name) => `./server/src/${name}`);
+const serviceFloors = [
+  { name: "the service's main", paths: serviceSource(['main.ts']) },
+  { name: 'the app factory', paths: serviceSource(['service.ts', 'app.ts', 'db.ts', 'seed.ts']) },
+  {
+    name: "the service's domain folders",
+    paths: serviceSource([
+      'accounts',
+      'orders',
+      'stickers',
+      'devices',
+      'enquiries',
+      'accidents',
+      'dev',
+    ]),
+  },
+  {
+    name: "the service's ground modules",
+    paths: serviceSource([
+      'settings.ts',
+      'errors.ts',
+      'security.ts',
+      'sqlite.ts',
+      'validation.ts',
+      'hosts.ts',
+      'qr.ts',
+      'throttle.ts',
+      'context.ts',
+    ]),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -33,6 +89,14 @@ module.exports = defineConfig([
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...floorZones(appFloors), ...floorZones(serviceFloors)] },
       ],
     },
   },

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Store } from './db';
 import { unauthorized } from './errors';
 import { tokenHash } from './security';
 import type { Settings } from './settings';
+import type { Database } from './sqlite';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,6 +25,15 @@ export type ServiceSettings = Pick<
   | 'scanBaseUrl'
   | 'allowedHosts'
 >;
+
+/**
+ * The database as routes see it: the connection, and each domain's prepared queries under the
+ * domain's name. Each domain folder adds its own queries to this interface (`declare module
+ * '../context'` beside them), so this floor names no domain; `openStore` builds the whole.
+ */
+export interface Store {
+  readonly db: Database;
+}
 
 /** What every group of routes needs. */
 export interface Context {

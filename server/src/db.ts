@@ -4,11 +4,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { ACCIDENTS_SCHEMA, AccidentQueries } from './accidents/queries';
-import { ACCOUNTS_SCHEMA, AccountQueries, emailKey } from './accounts/queries';
+import { ACCOUNTS_SCHEMA, AccountQueries } from './accounts/queries';
 import { DEVICES_SCHEMA, DeviceQueries } from './devices/queries';
 import { ENQUIRIES_SCHEMA, EnquiryQueries } from './enquiries/queries';
 import { ORDERS_SCHEMA, OrderQueries } from './orders/queries';
+import type { Store } from './context';
 import { STICKERS_SCHEMA, StickerQueries } from './stickers/queries';
+import { emailKey } from './validation';
 
 /** The kind of start that made a database file, which every later start must share. */
 export type StoreMode = 'development' | 'deployed';
@@ -244,12 +246,12 @@ export function openStore(
   databasePath: string,
   opening: StoreOpening,
   seed: (store: Store) => void,
-): Store {
+): SqliteStore {
   const db = open(databasePath);
   try {
     const store = db
       .transaction(() => {
-        const store = new Store(db, prepare(db, databasePath, opening));
+        const store = new SqliteStore(db, prepare(db, databasePath, opening));
         if (store.isNew) seed(store);
         return store;
       })
@@ -268,7 +270,7 @@ export function openStore(
 }
 
 /** The database, with each domain's queries prepared once beside that domain's routes. */
-export class Store {
+export class SqliteStore implements Store {
   readonly accounts: AccountQueries;
   readonly stickers: StickerQueries;
   readonly orders: OrderQueries;

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { fileAccidentReport } from './accidents/file-report';
 import { CATALOG, CURRENCY } from './orders/catalog';
-import type { Store } from './db';
+import type { Store } from './context';
 import type { ScanPurpose } from './stickers/queries';
 import { hashPassword, providerId } from './security';
 import type { Settings } from './settings';

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { buildApp } from './app';
-import { openStore, type Store } from './db';
+import { openStore, type SqliteStore } from './db';
 import { seeding } from './seed';
 import { DEFAULT_DEMO_EMAIL, type Settings } from './settings';
 
 export interface Service {
   app: FastifyInstance;
-  store: Store;
+  store: SqliteStore;
   /** True when the database was created, and so seeded, by this start. */
   seeded: boolean;
 }

@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ThrottleSettings } from './settings';
-import { emailKey } from './accounts/queries';
+import { emailKey } from './validation';
 
 /** Counts requests per key in fixed windows. In memory: a restart forgets the counts. */
 export interface Throttle {

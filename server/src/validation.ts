@@ -48,6 +48,11 @@ export function exactText(fields: Fields, key: string, max = SHORT_TEXT): string
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** Addresses are unique whatever their letter case. */
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
 export function emailText(fields: Fields): string {
   const email = requiredText(fields, 'email', 'Email', 254);
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address');

@@ -1,1 +1,1 @@
-export { ScannerScreen as default } from '@/screens/scanner-screen';
+export { ScannerScreen as default } from '@/screens/scanner/scanner-screen';

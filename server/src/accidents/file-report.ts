@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Store } from '../db';
+import type { Store } from '../context';
 import { badRequest, notFound } from '../errors';
 import { stickerUuid } from '../validation';
 import { drawAccidentPhoto, type Photo } from './photo';

@@ -145,3 +145,9 @@ export class AccidentQueries {
     return this.sql.reportPhoto.get(id, ownerId);
   }
 }
+
+declare module '../context' {
+  interface Store {
+    readonly accidents: AccidentQueries;
+  }
+}

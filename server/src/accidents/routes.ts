@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { signedRoute, type Context } from '../context';
 import { notFound } from '../errors';
-import { reportRecord } from '../wire';
+import { reportRecord } from './wire';
 
 const NOT_FOUND = 'Accident report not found';
 

@@ -1,4 +1,5 @@
 import { isUniqueViolation, now, type Database } from '../sqlite';
+import { emailKey } from '../validation';
 
 export interface OwnerRow {
   id: number;
@@ -52,11 +53,6 @@ CREATE INDEX sessions_used ON sessions(used_at);
 export interface SessionRow {
   owner_id: number;
   used_at: string;
-}
-
-/** Addresses are unique whatever their letter case. */
-export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
 }
 
 /** Owners and their sessions. Only bound parameters reach SQL. */
@@ -149,5 +145,11 @@ export class AccountQueries {
 
   revokeSession(tokenHash: string): boolean {
     return this.sql.deleteSession.run(tokenHash).changes > 0;
+  }
+}
+
+declare module '../context' {
+  interface Store {
+    readonly accounts: AccountQueries;
   }
 }

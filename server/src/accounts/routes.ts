@@ -5,7 +5,7 @@ import { badRequest, conflict, notFound, unauthorized } from '../errors';
 import { decoyPasswordHash, hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { emailText, objectBody, optionalText, requiredText, type Fields } from '../validation';
 import { signInThrottle, throttled } from '../throttle';
-import { userRecord } from '../wire';
+import { userRecord } from './wire';
 
 const MIN_PASSWORD = 6;
 // scrypt takes any length, but an unbounded one is free work for whoever sends it.

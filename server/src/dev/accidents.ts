@@ -7,7 +7,7 @@ import type { OutboxRow } from '../accidents/queries';
 import type { Context, ServiceSettings } from '../context';
 import { badRequest } from '../errors';
 import { throttled } from '../throttle';
-import { reportRecord } from '../wire';
+import { reportRecord } from '../accidents/wire';
 import { escapeHtml } from './html';
 
 /** Development only: a passer-by's accident report and the push outbox it fills. */

@@ -10,7 +10,7 @@ import { badRequest, notFound } from '../errors';
 import { qrPng, stickerQrText } from '../qr';
 import { paymentSignature, providerId } from '../security';
 import { objectBody, stickerUuid } from '../validation';
-import { reportRecord } from '../wire';
+import { reportRecord } from '../accidents/wire';
 import { accidentSections, devAccidentRoutes } from './accidents';
 import { escapeHtml } from './html';
 

@@ -59,3 +59,9 @@ export class DeviceQueries {
     return this.sql.devicesOf.all(ownerId);
   }
 }
+
+declare module '../context' {
+  interface Store {
+    readonly devices: DeviceQueries;
+  }
+}

@@ -63,3 +63,9 @@ export class EnquiryQueries {
     return this.sql.countEnquiries.get()?.count ?? 0;
   }
 }
+
+declare module '../context' {
+  interface Store {
+    readonly enquiries: EnquiryQueries;
+  }
+}

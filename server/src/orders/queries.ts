@@ -106,3 +106,9 @@ export class OrderQueries {
     return this.sql.ordersOf.all(ownerId);
   }
 }
+
+declare module '../context' {
+  interface Store {
+    readonly orders: OrderQueries;
+  }
+}

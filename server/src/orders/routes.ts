@@ -6,7 +6,7 @@ import { signedRoute, type Context } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { isValidPaymentSignature, providerId } from '../security';
 import { exactText, objectBody, optionalText, requiredText, type Fields } from '../validation';
-import { orderRecord } from '../wire';
+import { orderRecord } from './wire';
 
 import { CATALOG, CURRENCY, MAX_PACKS, MIN_PACKS, productName } from './catalog';
 

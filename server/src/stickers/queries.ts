@@ -114,3 +114,9 @@ export class StickerQueries {
     return this.sql.unassigned.all(limit).map((row) => row.uuid);
   }
 }
+
+declare module '../context' {
+  interface Store {
+    readonly stickers: StickerQueries;
+  }
+}

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedRoute, type Context } from '../context';
 import { badRequest, conflict, notFound } from '../errors';
 import { objectBody, stickerUuid, type Fields } from '../validation';
-import { purposeLabel, qrCodeRecord } from '../wire';
+import { purposeLabel, qrCodeRecord } from './wire';
 
 import type { ScanPurpose } from './queries';
 

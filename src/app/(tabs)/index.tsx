@@ -1,1 +1,1 @@
-export { HomeScreen as default } from '@/screens/tabs/home-screen';
+export { HomeScreen as default } from '@/screens/tabs/home/home-screen';

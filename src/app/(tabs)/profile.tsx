@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/screens/tabs/profile-screen';
+export { ProfileScreen as default } from '@/screens/tabs/profile/profile-screen';

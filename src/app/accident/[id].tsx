@@ -1,1 +1,1 @@
-export { AccidentScreen as default } from '@/screens/accident-screen';
+export { AccidentScreen as default } from '@/screens/accident/accident-screen';

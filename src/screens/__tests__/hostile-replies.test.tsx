@@ -14,12 +14,12 @@ import { renderScreen } from '@/testing/render-screen';
 import { mockRouter } from '@/testing/router-double';
 import { showAlert } from '@/ui/alert';
 
-import { AccidentScreen, UNAVAILABLE_MESSAGE } from '../accident-screen';
-import { BuyScreen } from '../tabs/buy-screen';
-import { HomeScreen } from '../tabs/home-screen';
+import { AccidentScreen, UNAVAILABLE_MESSAGE } from '../accident/accident-screen';
+import { BuyScreen } from '../tabs/store/buy-screen';
+import { HomeScreen } from '../tabs/home/home-screen';
 import { LOAD_FAILED_TEXT } from '../tabs/home/sticker-list-empty';
-import { OrdersScreen } from '../tabs/orders-screen';
-import { ProfileScreen } from '../tabs/profile-screen';
+import { OrdersScreen } from '../tabs/store/orders-screen';
+import { ProfileScreen } from '../tabs/profile/profile-screen';
 import { openCheckout } from '../tabs/store/checkout';
 
 // Every row goes the whole way: the raw body through the client and the record readers into the

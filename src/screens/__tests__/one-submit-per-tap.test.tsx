@@ -10,8 +10,8 @@ import { renderScreen } from '@/testing/render-screen';
 import { ForgotPasswordScreen } from '../auth/forgot-password-screen';
 import { LoginScreen } from '../auth/login-screen';
 import { SignupScreen } from '../auth/signup-screen';
-import { SupportScreen } from '../support-screen';
-import { ProfileScreen } from '../tabs/profile-screen';
+import { SupportScreen } from '../support/support-screen';
+import { ProfileScreen } from '../tabs/profile/profile-screen';
 
 // Two taps that both land before React draws the busy state start one call, on every form.
 

@@ -20,17 +20,17 @@ import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 
-import { useSectionEntrance } from './home/entrance';
+import { useSectionEntrance } from './entrance';
 import {
   countStickers,
   currentPurpose,
   tipOfTheDay,
   type QuickActionKey,
-} from './home/home-content';
-import { HomeFooter } from './home/home-footer';
-import { HomeHeader } from './home/home-header';
-import { StickerListEmpty } from './home/sticker-list-empty';
-import { StickerRow, useStickerRowHeight } from './home/sticker-row';
+} from './home-content';
+import { HomeFooter } from './home-footer';
+import { HomeHeader } from './home-header';
+import { StickerListEmpty } from './sticker-list-empty';
+import { StickerRow, useStickerRowHeight } from './sticker-row';
 
 // A phone shows about eight rows; two screens' worth around the visible one keeps scrolling smooth
 // while a fleet of thousands of stickers costs no more to draw than a handful.

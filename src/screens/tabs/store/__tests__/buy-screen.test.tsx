@@ -11,7 +11,7 @@ import { showAlert } from '@/ui/alert';
 import { colors } from '@/ui/theme';
 
 import { BuyScreen, PAYMENT_SUCCESS_MESSAGE } from '../buy-screen';
-import { openCheckout, type CheckoutResult } from '../store/checkout';
+import { openCheckout, type CheckoutResult } from '../checkout';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -21,7 +21,7 @@ jest.mock('@/service/api', () => ({
 let mockUser: { name: string; email: string; primaryContact: string } | null;
 jest.mock('@/session/auth-context', () => ({ useAuth: () => ({ user: mockUser }) }));
 jest.mock('@/ui/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../store/checkout', () => ({ openCheckout: jest.fn(), CheckoutHost: () => null }));
+jest.mock('../checkout', () => ({ openCheckout: jest.fn(), CheckoutHost: () => null }));
 
 const getCatalog = jest.mocked(api.getCatalog);
 const createPayment = jest.mocked(api.createPayment);

@@ -7,8 +7,8 @@ import type { QRCode, QRCodesReply } from '@/service/types';
 import { showAlert, type AlertButton } from '@/ui/alert';
 
 import { HomeScreen } from '../home-screen';
-import { TIPS, tipOfTheDay } from '../home/home-content';
-import { LOAD_FAILED_TEXT } from '../home/sticker-list-empty';
+import { TIPS, tipOfTheDay } from '../home-content';
+import { LOAD_FAILED_TEXT } from '../sticker-list-empty';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
 import { blurScreens, focusScreens, mockRouter } from '@/testing/router-double';

@@ -18,7 +18,7 @@ import { BusyButton } from '@/ui/busy-button';
 import { openLink } from '@/ui/open-link';
 import { colors } from '@/ui/theme';
 
-import { OrderCard } from './store/order-card';
+import { OrderCard } from './order-card';
 
 const keyOfOrder = (order: Order) => order.id;
 const renderOrder: ListRenderItem<Order> = ({ item }) => <OrderCard order={item} />;

@@ -14,8 +14,8 @@ import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 import { colors } from '@/ui/theme';
 
-import { BackLink } from './back-link';
-import { enquiryFrom, formFromUser, type EnquiryForm } from './support/enquiry-form';
+import { BackLink } from '../back-link';
+import { enquiryFrom, formFromUser, type EnquiryForm } from './enquiry-form';
 
 export function SupportScreen() {
   const router = useRouter();

@@ -9,7 +9,7 @@ import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
 
 import { OrdersScreen } from '../orders-screen';
-import { amountLine, packsLine } from '../store/order-card';
+import { amountLine, packsLine } from '../order-card';
 
 // Focus is driven by hand: the mock runs the effect once on mount, and `focusAgain` runs it again
 // the way coming back to the tab does.

@@ -5,7 +5,7 @@ import {
   formFromUser,
   profileUpdate,
   type ProfileForm,
-} from '../profile/profile-form';
+} from '../profile-form';
 
 const form = (fields: Partial<ProfileForm>): ProfileForm => ({
   name: 'Asha Rao',

@@ -15,7 +15,7 @@ import {
   SIGN_IN_MESSAGE,
   UNAVAILABLE_MESSAGE,
 } from '../accident-screen';
-import { accidentView, LOAD_FALLBACK_MESSAGE } from '../accident/use-accident-report';
+import { accidentView, LOAD_FALLBACK_MESSAGE } from '../use-accident-report';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 let mockParams: { id?: string | string[] } = { id: 'r-1' };

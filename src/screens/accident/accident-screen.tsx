@@ -13,8 +13,8 @@ import { Card } from '@/ui/card';
 import { formatWhen } from '@/ui/format';
 import { colors } from '@/ui/theme';
 
-import { photoUrl } from './accident/photo-url';
-import { accidentView, useAccidentReport } from './accident/use-accident-report';
+import { photoUrl } from './photo-url';
+import { accidentView, useAccidentReport } from './use-accident-report';
 
 export const SIGN_IN_MESSAGE = 'Please sign in to view this accident report.';
 export const UNAVAILABLE_MESSAGE = 'This report is unavailable.';

@@ -14,8 +14,8 @@ import { formatRupees, joinPresent } from '@/ui/format';
 import { useSubmitGuard } from '@/ui/submit-guard';
 import { colors, shadow } from '@/ui/theme';
 
-import { AddressCard } from './store/address-card';
-import { CheckoutHost, openCheckout } from './store/checkout';
+import { AddressCard } from './address-card';
+import { CheckoutHost, openCheckout } from './checkout';
 import {
   checkoutOptions,
   initialAddress,
@@ -26,8 +26,8 @@ import {
   validate,
   verification,
   type AddressForm,
-} from './store/purchase';
-import { QuantityCard } from './store/quantity-card';
+} from './purchase';
+import { QuantityCard } from './quantity-card';
 
 export const PAYMENT_SUCCESS_MESSAGE =
   'Your stickers will be delivered to your address. Once they arrive, scan the QR on the sticker to attach it to your account.';

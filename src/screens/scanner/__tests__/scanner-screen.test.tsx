@@ -8,7 +8,7 @@ import type { MessageReply } from '@/service/types';
 import { showAlert, type AlertButton, type AlertOptions } from '@/ui/alert';
 
 import { NOT_RECOGNIZED_MESSAGE, ScannerScreen } from '../scanner-screen';
-import { extractUuidFromUrl } from '../scanner/extract-uuid';
+import { extractUuidFromUrl } from '../extract-uuid';
 import { deferred } from '@/testing/deferred';
 import { renderScreen } from '@/testing/render-screen';
 

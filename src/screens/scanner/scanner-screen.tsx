@@ -12,11 +12,11 @@ import { Card } from '@/ui/card';
 import { successHaptic } from '@/ui/haptics';
 import { useSubmitGuard } from '@/ui/submit-guard';
 
-import { serveBarcodeDecoderFromApp } from './scanner/barcode-decoder';
-import { CameraPermissionPage } from './scanner/camera-permission-page';
-import { extractUuidFromUrl } from './scanner/extract-uuid';
-import { ScanFrameOverlay } from './scanner/scan-frame-overlay';
-import { ScanResultModal, type ScanResult } from './scanner/scan-result-modal';
+import { serveBarcodeDecoderFromApp } from './barcode-decoder';
+import { CameraPermissionPage } from './camera-permission-page';
+import { extractUuidFromUrl } from './extract-uuid';
+import { ScanFrameOverlay } from './scan-frame-overlay';
+import { ScanResultModal, type ScanResult } from './scan-result-modal';
 
 serveBarcodeDecoderFromApp();
 

@@ -1,4 +1,4 @@
-import { enquiryFrom, tenDigitMobile, type EnquiryForm } from '../support/enquiry-form';
+import { enquiryFrom, tenDigitMobile, type EnquiryForm } from '../enquiry-form';
 
 describe('the mobile rule', () => {
   it.each([

@@ -21,15 +21,15 @@ import { useSubmitGuard } from '@/ui/submit-guard';
 import { TextField } from '@/ui/text-field';
 import { colors, palette } from '@/ui/theme';
 
-import { AccidentAlertsLine } from './profile/accident-alerts-line';
-import { appVersion } from './profile/app-version';
+import { AccidentAlertsLine } from './accident-alerts-line';
+import { appVersion } from './app-version';
 import {
   avatarLetter,
   formFromUser,
   profileUpdate,
   type ProfileForm,
-} from './profile/profile-form';
-import { DetailRow, Divider, LinkRow, SectionCard } from './profile/profile-rows';
+} from './profile-form';
+import { DetailRow, Divider, LinkRow, SectionCard } from './profile-rows';
 
 const FIELDS: {
   key: keyof ProfileForm;
