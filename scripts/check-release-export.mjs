@@ -12,6 +12,7 @@ const SETTINGS = [
   'EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL',
   'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL',
   'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+  'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
 ];
 
 // Settings from the calling shell must not leak into a case: a blank value counts as unset.
@@ -44,6 +45,14 @@ const REFUSED = [
       EXPO_PUBLIC_SHOP_URL: 'http://ombrixcodes.example/shop',
     },
     variable: 'EXPO_PUBLIC_SHOP_URL',
+  },
+  {
+    why: 'an http account deletion page',
+    values: {
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.ombrixcodes.example',
+      EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'http://ombrixcodes.example/delete-account',
+    },
+    variable: 'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
   },
 ];
 
