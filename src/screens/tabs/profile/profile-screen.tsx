@@ -23,12 +23,8 @@ import { colors, palette } from '@/ui/theme';
 
 import { AccidentAlertsLine } from './accident-alerts-line';
 import { appVersion } from './app-version';
-import {
-  avatarLetter,
-  formFromUser,
-  profileUpdate,
-  type ProfileForm,
-} from './profile-form';
+import { DeleteAccountCard } from './delete-account';
+import { avatarLetter, formFromUser, profileUpdate, type ProfileForm } from './profile-form';
 import { DetailRow, Divider, LinkRow, SectionCard } from './profile-rows';
 
 const FIELDS: {
@@ -231,6 +227,8 @@ export function ProfileScreen() {
           <Divider />
           <LinkRow label="Contact & enquiry" onPress={() => router.push(routes.support)} />
         </SectionCard>
+
+        <DeleteAccountCard />
 
         <Text style={styles.version}>Ombrix Codes app v{appVersion()}</Text>
 
