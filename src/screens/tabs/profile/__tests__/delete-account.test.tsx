@@ -39,6 +39,14 @@ beforeEach(() => {
 });
 afterEach(() => openURL.mockRestore());
 
+/** What Asha's request should carry, with the ten digits that were sent. */
+const deletionEnquiry = (phone: string) => ({
+  name: 'Asha Rao',
+  phone,
+  email: 'asha@ombrix.example',
+  message: DELETION_REQUEST_MESSAGE,
+});
+
 const lastAlert = () => alert.mock.calls[alert.mock.calls.length - 1];
 
 /** Opens the confirmation from the row and presses one of its buttons. */
@@ -79,13 +87,9 @@ describe('DeleteAccountCard', () => {
     await act(async () => sending.resolve({}));
 
     expect(submitEnquiry).toHaveBeenCalledTimes(1);
+    // Keys in the enquiry's own order.
     expect(JSON.stringify(submitEnquiry.mock.calls[0][0])).toBe(
-      JSON.stringify({
-        name: 'Asha Rao',
-        phone: '9876543210',
-        email: 'asha@ombrix.example',
-        message: DELETION_REQUEST_MESSAGE,
-      }),
+      JSON.stringify(deletionEnquiry('9876543210')),
     );
     expect(lastAlert()[0]).toBe('Request sent');
     expect(screen.queryByText('Sending…')).toBeNull();
@@ -130,12 +134,7 @@ describe('DeleteAccountCard', () => {
     await fireEvent.changeText(screen.getByLabelText('Name *'), ' Asha Rao ');
     await fireEvent.changeText(screen.getByLabelText('Mobile *'), '91234 56780');
     await fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
-    expect(submitEnquiry).toHaveBeenCalledWith({
-      name: 'Asha Rao',
-      phone: '9123456780',
-      email: 'asha@ombrix.example',
-      message: DELETION_REQUEST_MESSAGE,
-    });
+    expect(submitEnquiry).toHaveBeenCalledWith(deletionEnquiry('9123456780'));
     expect(lastAlert()[0]).toBe('Request sent');
     expect(screen.queryByLabelText('Mobile *')).toBeNull();
   });
