@@ -11,10 +11,8 @@ import { TabsLayout, tabBarHeight } from '../tabs-layout';
 jest.mock('@/ui/font-scale', () => ({ useFontScale: jest.fn(() => 1) }));
 
 const BOTTOM_INSET = 16;
-const metrics = {
-  frame: { x: 0, y: 0, width: 1280, height: 800 },
-  insets: { top: 24, left: 0, right: 0, bottom: BOTTOM_INSET },
-};
+const upright = { top: 24, left: 0, right: 0, bottom: BOTTOM_INSET };
+const tablet = { frame: { x: 0, y: 0, width: 1280, height: 800 }, insets: upright };
 
 const form = (name: string) =>
   function Form() {
@@ -26,7 +24,7 @@ const form = (name: string) =>
     );
   };
 
-async function renderApp(initialUrl: string) {
+async function renderApp(initialUrl: string, metrics = tablet) {
   await renderRouter(
     {
       _layout: () => (
@@ -67,5 +65,17 @@ describe('every screen is framed once, clear of the keyboard and in a readable c
       DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
     });
     expect(style('keyboard-inset')[0].paddingBottom).toBe(0);
+  });
+});
+
+it('keeps the column clear of a cutout and a navigation bar at the sides of a phone held sideways', async () => {
+  await renderApp('/support', {
+    frame: { x: 0, y: 0, width: 915, height: 412 },
+    insets: { ...upright, left: 48, right: 24 },
+  });
+  const column = screen.getByTestId('screen-column');
+  expect(StyleSheet.flatten(column.parent?.props.style) as ViewStyle).toMatchObject({
+    paddingLeft: 48,
+    paddingRight: 24,
   });
 });
