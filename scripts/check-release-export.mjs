@@ -1,5 +1,7 @@
 // `npm run check:release-export`: release web exports refuse settings the app would refuse, and
 // each export carries its own settings, never the previous export's (Metro's transform cache).
+// First, the store upload: `eas submit -p android --profile production` sends a draft to the
+// internal track, signed in with the service-account key kept in EAS credentials.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +14,7 @@ const SETTINGS = [
   'EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL',
   'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL',
   'EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE',
+  'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
 ];
 
 // Settings from the calling shell must not leak into a case: a blank value counts as unset.
@@ -45,14 +48,39 @@ const REFUSED = [
     },
     variable: 'EXPO_PUBLIC_SHOP_URL',
   },
+  {
+    why: 'an http account deletion page',
+    values: {
+      EXPO_PUBLIC_API_BASE_URL: 'https://api.ombrixcodes.example',
+      EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'http://ombrixcodes.example/delete-account',
+    },
+    variable: 'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
+  },
 ];
 
 // Two bases in a row: the second export must not reuse the first one's transformed settings.
 const BASES = ['https://first.ombrixcodes.example', 'https://second.ombrixcodes.example'];
 
+async function checkSubmitProfile(failures) {
+  const eas = JSON.parse(await readFile(new URL('../eas.json', import.meta.url), 'utf8'));
+  const android = eas.submit?.production?.android ?? {};
+  const { track, releaseStatus, serviceAccountKeyPath } = android;
+  if (track !== 'internal' || releaseStatus !== 'draft') {
+    failures.push(
+      `eas.json submit.production.android must upload a draft to the internal track, got ${JSON.stringify(android)}.`,
+    );
+  } else if (serviceAccountKeyPath !== undefined) {
+    // A key file named here would sit beside the code; EAS keeps it among the credentials instead.
+    failures.push('eas.json names a service-account key file; keep the key in EAS credentials.');
+  } else {
+    console.log('ok: eas submit uploads a draft to the internal track with the key from EAS');
+  }
+}
+
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'ombrix-release-export-'));
   const failures = [];
+  await checkSubmitProfile(failures);
   try {
     for (const { why, values, variable } of REFUSED) {
       const outDir = join(work, 'refused');

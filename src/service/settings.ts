@@ -10,6 +10,8 @@ export interface Settings {
   CONTACT_ENQUIRY_EMAIL: string;
   CONTACT_CUSTOMER_CARE_EMAIL: string;
   CONTACT_CUSTOMER_CARE_PHONE: string;
+  /** The web page where an owner asks for the account and its data to be deleted. */
+  ACCOUNT_DELETION_URL: string;
 }
 
 export interface SettingsEnv {
@@ -18,6 +20,7 @@ export interface SettingsEnv {
   EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL?: string;
   EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL?: string;
   EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE?: string;
+  EXPO_PUBLIC_ACCOUNT_DELETION_URL?: string;
 }
 
 /** Where `npm run service` listens; the defaults let a fresh checkout talk to it. */
@@ -41,6 +44,23 @@ function pick(value: string | undefined, fallback: string): string {
 // Plain patterns rather than URL: the same check then runs alike in Node and in Hermes.
 const ORIGIN = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 const WEB_ADDRESS = /^(https?):\/\/[^\s/?#]+(\/\S*)?$/;
+const WEB_ORIGIN = /^https?:\/\/[^\s/?#]+/;
+
+/** A web page the owner is sent to: any web address, and https only in a release build. */
+function checkWebPage(
+  variable: keyof SettingsEnv,
+  value: string,
+  { release }: { release: boolean },
+): string {
+  const page = WEB_ADDRESS.exec(value);
+  if (!page) {
+    throw new SettingsError(variable, `must be a web address, got "${value}"`);
+  }
+  if (release && page[1] !== 'https') {
+    throw new SettingsError(variable, `must use https in a release build, got "${value}"`);
+  }
+  return value;
+}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -78,18 +98,18 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
     );
   }
 
-  const shopUrl = pick(env.EXPO_PUBLIC_SHOP_URL, `${apiBase}/shop`);
-  const shop = WEB_ADDRESS.exec(shopUrl);
-  if (!shop) {
-    throw new SettingsError('EXPO_PUBLIC_SHOP_URL', `must be a web address, got "${shopUrl}"`);
-  }
   // Owners buy from the shop page; a release build never sends them there in the clear.
-  if (release && shop[1] !== 'https') {
-    throw new SettingsError(
-      'EXPO_PUBLIC_SHOP_URL',
-      `must use https in a release build, got "${shopUrl}"`,
-    );
-  }
+  const shopUrl = checkWebPage(
+    'EXPO_PUBLIC_SHOP_URL',
+    pick(env.EXPO_PUBLIC_SHOP_URL, `${apiBase}/shop`),
+    { release },
+  );
+  // The deletion page lives on the web site beside the shop unless it is set.
+  const deletionUrl = checkWebPage(
+    'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
+    pick(env.EXPO_PUBLIC_ACCOUNT_DELETION_URL, `${WEB_ORIGIN.exec(shopUrl)?.[0]}/delete-account`),
+    { release },
+  );
 
   const phone = pick(
     env.EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE,
@@ -114,6 +134,7 @@ export function readSettings(env: SettingsEnv, { release }: { release: boolean }
       pick(env.EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL, DEFAULT_CONTACT_CUSTOMER_CARE_EMAIL),
     ),
     CONTACT_CUSTOMER_CARE_PHONE: phone,
+    ACCOUNT_DELETION_URL: deletionUrl,
   };
 }
 
@@ -129,6 +150,7 @@ const REFUSED: Settings = {
   CONTACT_ENQUIRY_EMAIL: '',
   CONTACT_CUSTOMER_CARE_EMAIL: '',
   CONTACT_CUSTOMER_CARE_PHONE: '',
+  ACCOUNT_DELETION_URL: '',
 };
 
 /**

@@ -13,6 +13,7 @@ import { colors } from '@/ui/theme';
 
 import { BrandOverlay } from './brand-overlay';
 import { routeForNotification } from './notification-routing';
+import { stackScreenLayout } from './screen-frame';
 import { keepSplash } from './splash';
 import { StartUpListRule } from './start-up-list-rule';
 
@@ -58,6 +59,7 @@ export function RootLayout() {
         {/* The one landmark every screen sits in, so that assistive tools can jump to it. */}
         <View role="main" style={styles.main}>
           <Stack
+            screenLayout={stackScreenLayout}
             screenOptions={{
               headerShown: false,
               animation: 'none',

@@ -8,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
 
+import { ScreenFrame } from './screen-frame';
+
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
 export const TAB_ICON_FALLBACK_SIZE = 22;
@@ -47,8 +49,13 @@ function TabButton(props: ComponentProps<typeof PlatformPressable>) {
 export function TabsLayout() {
   const insets = useSafeAreaInsets();
   const fontScale = useFontScale();
+  const barHeight = tabBarHeight(fontScale, insets.bottom);
   return (
     <Tabs
+      // Each tab's screen sits above the bar: the keyboard, when up, covers the bar first.
+      screenLayout={({ children }) => (
+        <ScreenFrame bottomOffset={barHeight}>{children}</ScreenFrame>
+      )}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
@@ -56,7 +63,7 @@ export function TabsLayout() {
         tabBarStyle: {
           backgroundColor: colors.bg,
           borderTopColor: colors.border,
-          height: tabBarHeight(fontScale, insets.bottom),
+          height: barHeight,
           paddingTop: 6,
           paddingBottom: Math.max(insets.bottom, 6),
         },

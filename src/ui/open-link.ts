@@ -31,3 +31,13 @@ export async function openLink(url: string, failure?: LinkFailure): Promise<bool
   if (!opened && failure) showAlert(failure.title, failure.message);
   return opened;
 }
+
+/** Opens this app's page in the system settings, where a permission refused for good is given back. */
+export async function openAppSettings(): Promise<boolean> {
+  try {
+    await Linking.openSettings();
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -4,12 +4,20 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/ui/theme';
 import { BusyButton } from '@/ui/busy-button';
 
-/** Shown until the camera may be used; asking happens only when the owner presses the button. */
+/**
+ * Shown until the camera may be used; asking happens only when the owner presses the button. Once
+ * the system will no longer ask (refused twice, or "Don't ask again"), asking would do nothing, so
+ * the button leads to the app's settings instead.
+ */
 export function CameraPermissionPage({
+  blocked,
   onGrant,
+  onOpenSettings,
   onGoBack,
 }: {
+  blocked: boolean;
   onGrant: () => void;
+  onOpenSettings: () => void;
   onGoBack: () => void;
 }) {
   return (
@@ -21,7 +29,17 @@ export function CameraPermissionPage({
         Camera Permission
       </Text>
       <Text style={styles.text}>We need camera access to scan QR codes</Text>
-      <BusyButton title="Grant Permission" onPress={onGrant} style={styles.button} />
+      {blocked ? (
+        <>
+          <Text style={styles.text}>
+            Camera access is turned off for this app. Allow it under Permissions in the app&apos;s
+            settings, then come back.
+          </Text>
+          <BusyButton title="Open Settings" onPress={onOpenSettings} style={styles.button} />
+        </>
+      ) : (
+        <BusyButton title="Grant Permission" onPress={onGrant} style={styles.button} />
+      )}
       <Pressable
         accessibilityRole="link"
         accessibilityLabel="Go Back"

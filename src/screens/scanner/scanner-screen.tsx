@@ -1,7 +1,7 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
 
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
@@ -10,6 +10,7 @@ import { colors, palette } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
 import { Card } from '@/ui/card';
 import { successHaptic } from '@/ui/haptics';
+import { openAppSettings } from '@/ui/open-link';
 import { useSubmitGuard } from '@/ui/submit-guard';
 
 import { serveBarcodeDecoderFromApp } from './barcode-decoder';
@@ -28,7 +29,7 @@ const QR_ONLY = { barcodeTypes: ['qr' as const] };
 export function ScannerScreen() {
   const router = useRouter();
   // Read at open, never requested until the owner presses "Grant Permission".
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   // The camera can deliver several codes before `scanned` reaches it in a redraw; the lock is
   // tested and set synchronously so only the first of them is handled.
   const scanLock = useRef(false);
@@ -50,6 +51,19 @@ export function ScannerScreen() {
   const handleGrant = useCallback(() => {
     requestPermission().catch(() => {});
   }, [requestPermission]);
+
+  const handleOpenSettings = useCallback(() => void openAppSettings(), []);
+
+  // The owner may come back from the app's settings with the camera allowed: read it again each
+  // time the app returns to the front while the camera is not granted.
+  const granted = permission?.granted === true;
+  useEffect(() => {
+    if (granted) return;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') getPermission().catch(() => {});
+    });
+    return () => subscription.remove();
+  }, [granted, getPermission]);
 
   const resumeScanning = useCallback(() => {
     scanLock.current = false;
@@ -118,7 +132,14 @@ export function ScannerScreen() {
   }
 
   if (!permission.granted) {
-    return <CameraPermissionPage onGrant={handleGrant} onGoBack={handleBack} />;
+    return (
+      <CameraPermissionPage
+        blocked={!permission.canAskAgain}
+        onGrant={handleGrant}
+        onOpenSettings={handleOpenSettings}
+        onGoBack={handleBack}
+      />
+    );
   }
 
   return (

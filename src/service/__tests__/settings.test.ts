@@ -20,6 +20,7 @@ describe('readSettings', () => {
       CONTACT_ENQUIRY_EMAIL: DEFAULT_CONTACT_ENQUIRY_EMAIL,
       CONTACT_CUSTOMER_CARE_EMAIL: DEFAULT_CONTACT_CUSTOMER_CARE_EMAIL,
       CONTACT_CUSTOMER_CARE_PHONE: DEFAULT_CONTACT_CUSTOMER_CARE_PHONE,
+      ACCOUNT_DELETION_URL: `${DEFAULT_API_BASE_URL}/delete-account`,
     });
   });
 
@@ -30,6 +31,7 @@ describe('readSettings', () => {
       EXPO_PUBLIC_CONTACT_ENQUIRY_EMAIL: 'sales@ombrix.example',
       EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_EMAIL: 'help@ombrix.example',
       EXPO_PUBLIC_CONTACT_CUSTOMER_CARE_PHONE: '9123456780',
+      EXPO_PUBLIC_ACCOUNT_DELETION_URL: ' https://ombrix.example/account/delete ',
     };
     expect(readSettings(env, release)).toEqual({
       API_BASE_URL: 'https://api.ombrix.example',
@@ -37,6 +39,7 @@ describe('readSettings', () => {
       CONTACT_ENQUIRY_EMAIL: 'sales@ombrix.example',
       CONTACT_CUSTOMER_CARE_EMAIL: 'help@ombrix.example',
       CONTACT_CUSTOMER_CARE_PHONE: '9123456780',
+      ACCOUNT_DELETION_URL: 'https://ombrix.example/account/delete',
     });
   });
 
@@ -120,6 +123,21 @@ describe('readSettings', () => {
       'EXPO_PUBLIC_SHOP_URL',
     ],
     [
+      'an http deletion page in a release build',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example',
+        EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'http://ombrix.example/delete-account',
+      },
+      release,
+      'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
+    ],
+    [
+      'a deletion page that is no web address',
+      { EXPO_PUBLIC_ACCOUNT_DELETION_URL: 'javascript:alert(1)' },
+      dev,
+      'EXPO_PUBLIC_ACCOUNT_DELETION_URL',
+    ],
+    [
       'a shop page that is no web address',
       { EXPO_PUBLIC_SHOP_URL: 'shop' },
       dev,
@@ -165,6 +183,24 @@ describe('readSettings', () => {
     expect(readSettings({ EXPO_PUBLIC_SHOP_URL: 'http://10.0.2.2:8080/shop' }, dev).SHOP_URL).toBe(
       'http://10.0.2.2:8080/shop',
     );
+  });
+
+  it.each<[string, SettingsEnv, string]>([
+    [
+      'the API origin',
+      { EXPO_PUBLIC_API_BASE_URL: 'https://api.example:8443' },
+      'https://api.example:8443',
+    ],
+    [
+      "a shop page's origin, without its path and query",
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.example',
+        EXPO_PUBLIC_SHOP_URL: 'https://www.ombrix.example:444/in/shop?ref=app',
+      },
+      'https://www.ombrix.example:444',
+    ],
+  ])('puts the deletion page on %s unless it is set', (_case, env, origin) => {
+    expect(readSettings(env, release).ACCOUNT_DELETION_URL).toBe(`${origin}/delete-account`);
   });
 
   it('puts the shop page on the API origin unless it is set', () => {

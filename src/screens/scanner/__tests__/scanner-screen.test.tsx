@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { BarcodeScanningResult, PermissionResponse } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
+import { useState } from 'react';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { api } from '@/service/api';
 import { ServiceError } from '@/service/service-error';
@@ -42,15 +44,16 @@ const assignQRCode = jest.mocked(api.assignQRCode);
 const alert = jest.mocked(showAlert);
 const notify = jest.mocked(Haptics.notificationAsync);
 const requestPermission = jest.fn();
+const getPermission = jest.fn();
 
 const UUID = '3f2a1c4e-9b7d-4e21-8a6f-0c5d2e7b1a90';
 const STICKER_TEXT = `http://localhost:8080/report/${UUID}`;
 
-function permission(granted: boolean): PermissionResponse {
+function permission(granted: boolean, canAskAgain = true): PermissionResponse {
   return {
     granted,
-    status: granted ? 'granted' : 'undetermined',
-    canAskAgain: true,
+    status: granted ? 'granted' : canAskAgain ? 'undetermined' : 'denied',
+    canAskAgain,
     expires: 'never',
   } as PermissionResponse;
 }
@@ -85,7 +88,7 @@ async function press(buttons: AlertButton[], label: string) {
 beforeEach(() => {
   jest.clearAllMocks();
   mockCamera = undefined;
-  mockUseCameraPermissions.mockReturnValue([permission(true), requestPermission]);
+  mockUseCameraPermissions.mockReturnValue([permission(true), requestPermission, getPermission]);
   requestPermission.mockResolvedValue(permission(true));
   assignQRCode.mockResolvedValue({ message: 'QR code assigned successfully' });
 });
@@ -118,7 +121,7 @@ describe('extractUuidFromUrl', () => {
 
 describe('ScannerScreen permission', () => {
   it('reads the permission at open and shows a spinner until it is known', async () => {
-    mockUseCameraPermissions.mockReturnValue([null, requestPermission]);
+    mockUseCameraPermissions.mockReturnValue([null, requestPermission, getPermission]);
     await renderScanner();
 
     expect(screen.queryByText('Camera Permission')).toBeNull();
@@ -129,7 +132,7 @@ describe('ScannerScreen permission', () => {
   });
 
   it('asks only on "Grant Permission" and goes back from "Go Back"', async () => {
-    mockUseCameraPermissions.mockReturnValue([permission(false), requestPermission]);
+    mockUseCameraPermissions.mockReturnValue([permission(false), requestPermission, getPermission]);
     requestPermission.mockRejectedValue(new Error('dismissed'));
     await renderScanner();
 
@@ -141,6 +144,71 @@ describe('ScannerScreen permission', () => {
 
     await fireEvent.press(screen.getByText('Go Back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+
+  describe('refused for good', () => {
+    // Like the platform's hook: what a request or a read answers becomes the permission shown.
+    function useStatefulPermission(initial: PermissionResponse) {
+      const [current, setCurrent] = useState<PermissionResponse>(initial);
+      const settle = (read: jest.Mock) => async () => {
+        const next = (await read()) as PermissionResponse;
+        setCurrent(next);
+        return next;
+      };
+      return [current, settle(requestPermission), settle(getPermission)];
+    }
+
+    let appStateListener: ((state: AppStateStatus) => void) | undefined;
+    let openSettings: jest.SpyInstance;
+    let listen: jest.SpyInstance;
+    beforeEach(() => {
+      appStateListener = undefined;
+      listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+        appStateListener = listener;
+        return { remove: () => (appStateListener = undefined) };
+      });
+      openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    });
+    afterEach(() => {
+      listen.mockRestore();
+      openSettings.mockRestore();
+    });
+
+    it('turns "Grant Permission" into a way to the settings once the system stops asking', async () => {
+      mockUseCameraPermissions.mockImplementation(() => useStatefulPermission(permission(false)));
+      requestPermission.mockResolvedValue(permission(false, false));
+      await renderScanner();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Grant Permission' }));
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('button', { name: 'Grant Permission' })).toBeNull();
+      expect(screen.getByText('Camera Permission')).toBeTruthy();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+      expect(openSettings).toHaveBeenCalledTimes(1);
+      expect(requestPermission).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the camera when the owner comes back from the settings with it allowed', async () => {
+      mockUseCameraPermissions.mockImplementation(() =>
+        useStatefulPermission(permission(false, false)),
+      );
+      getPermission.mockResolvedValue(permission(false, false));
+      await renderScanner();
+      expect(screen.getByRole('button', { name: 'Open Settings' })).toBeTruthy();
+
+      // Leaving for the settings does not read; coming back still refused keeps the page.
+      await act(async () => appStateListener?.('background'));
+      expect(getPermission).not.toHaveBeenCalled();
+      await act(async () => appStateListener?.('active'));
+      expect(screen.getByRole('button', { name: 'Open Settings' })).toBeTruthy();
+
+      getPermission.mockResolvedValue(permission(true, true));
+      await act(async () => appStateListener?.('active'));
+      expect(screen.getByTestId('camera')).toBeTruthy();
+      // Granted, the screen stops listening.
+      expect(appStateListener).toBeUndefined();
+    });
   });
 
   it('decodes QR codes only, and "Close" goes back', async () => {

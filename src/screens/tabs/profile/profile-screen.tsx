@@ -23,6 +23,7 @@ import { colors, palette } from '@/ui/theme';
 
 import { AccidentAlertsLine } from './accident-alerts-line';
 import { appVersion } from './app-version';
+import { DeleteAccountCard } from './delete-account';
 import { avatarLetter, formFromUser, profileUpdate, type ProfileForm } from './profile-form';
 import { DetailRow, Divider, LinkRow, SectionCard } from './profile-rows';
 
@@ -226,6 +227,8 @@ export function ProfileScreen() {
           <Divider />
           <LinkRow label="Contact & enquiry" onPress={() => router.push(routes.support)} />
         </SectionCard>
+
+        <DeleteAccountCard />
 
         <Text style={styles.version}>Ombrix Codes app v{appVersion()}</Text>
 
