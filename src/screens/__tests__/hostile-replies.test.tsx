@@ -200,6 +200,11 @@ describe('getOrders on Orders', () => {
       { error: null, cards: [['5 Mar 2026', '', 'INR · paid']] },
     ],
     [
+      'a fractional amount of paise',
+      JSON.stringify({ orders: [{ ...good, amountPaise: 999.5 }] }),
+      { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', 'INR · paid']] },
+    ],
+    [
       'missing currency, status and amount',
       JSON.stringify({ orders: [{ id: 'o-1', packs: 3, qrCount: 30 }] }),
       { error: null, cards: [['', '3 packs · 30 codes', '']] },
@@ -302,6 +307,11 @@ describe('getCatalog on Buy', () => {
       { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
     ],
     [
+      'a fractional price in paise',
+      '{"bundlePricePaise":999.5,"qrCodesPerBundle":10}',
+      { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
+    ],
+    [
       'a negative pack size',
       '{"bundlePricePaise":999,"qrCodesPerBundle":-1}',
       { alert: null, hint: '', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
@@ -382,6 +392,11 @@ describe('createPayment on Buy', () => {
       'no provider order',
       JSON.stringify({ ...good, razorpayOrderId: 3 }),
       { failed: 'Payment failed' },
+    ],
+    [
+      'a fractional amount',
+      JSON.stringify({ ...good, amountPaise: 2998.5 }),
+      { key: 'rzp_key', amount: undefined },
     ],
     [
       'no amount',
