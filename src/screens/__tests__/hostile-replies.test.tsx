@@ -464,7 +464,11 @@ describe('verifyRazorpayPayment on Buy', () => {
       'Payment verification failed: the signature does not match',
     ],
     [404, error('Order not found'), FAILED, 'Order not found'],
-    [409, error('This order has already been paid'), FAILED, 'This order has already been paid'],
+    // Paid already, by an earlier verification that lost its answer, say: Orders shows it paid.
+    [409, error('This order has already been paid'), SUCCESS, null],
+    [409, error('This order was cancelled'), FAILED, 'This order was cancelled'],
+    [302, error('Moved to the new payments host'), NOT_YET, null],
+    [301, '', NOT_YET, null],
     [400, '{}', NOT_YET, null],
     [400, HTML, NOT_YET, null],
     [401, error('Invalid token'), NOT_YET, null],

@@ -19,6 +19,7 @@ import { CheckoutHost, openCheckout } from './checkout';
 import {
   checkoutOptions,
   initialAddress,
+  isAlreadyPaid,
   NOT_CONFIRMED_TITLE,
   OPEN_ORDERS,
   paymentFailureAlert,
@@ -85,6 +86,10 @@ export function BuyScreen() {
         await api.verifyRazorpayPayment(verification(order, result));
         verified = true;
       } catch (failure) {
+        if (paid && isAlreadyPaid(failure)) {
+          verified = true;
+          return;
+        }
         const told = paymentFailureAlert(failure, paid);
         if (told?.[0] === NOT_CONFIRMED_TITLE) {
           // Orders is where the owner can see whether the payment went through.
