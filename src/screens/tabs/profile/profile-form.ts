@@ -9,9 +9,7 @@ export interface ProfileForm {
 }
 
 /** The form for a profile: the signed-in user's, or the one a save has just sent. */
-export function formFromUser(
-  user: Pick<User, 'name' | 'primaryContact' | 'contact2' | 'contact3'> | null,
-): ProfileForm {
+export function formFromUser(user: User | ProfileUpdate | null): ProfileForm {
   return {
     name: user?.name ?? '',
     primaryContact: user?.primaryContact ?? '',
