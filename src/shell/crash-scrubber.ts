@@ -38,18 +38,12 @@ const PRIVATE_KEYS = new Set(
   ].map((key) => key.toLowerCase()),
 );
 
-// "name" is everywhere in a report (the SDK, the OS, an error's class): it is the owner's only in
-// a record that also holds their contact details, the way every record of a person does, or in
-// the report's user.
+// "name" is everywhere in a report (the SDK, the OS, an error's class): it is the owner's in a
+// record that also holds contact details, the way every record of a person in this app does.
 const CONTACT_KEYS = ['email', 'phone', 'primaryContact', 'contact2', 'contact3'];
-const PERSON_KEYS = new Set(['user', 'profile']);
 
-function isPerson(record: Record<string, unknown>, key: string | null): boolean {
-  return (
-    (key !== null && PERSON_KEYS.has(key.toLowerCase())) ||
-    CONTACT_KEYS.some((contact) => contact in record)
-  );
-}
+const isPerson = (record: Record<string, unknown>) =>
+  CONTACT_KEYS.some((contact) => contact in record);
 
 // Where a stack frame names code, not data: a file called "Image.js" is not a photo.
 const CODE_KEYS = new Set(['filename', 'abs_path', 'module', 'function', 'package']);
@@ -81,7 +75,7 @@ function scrubValue(value: unknown, key: string | null, seen: WeakSet<object>): 
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => scrubValue(item, null, seen));
   const record = value as Record<string, unknown>;
-  const person = isPerson(record, key);
+  const person = isPerson(record);
   const out: Record<string, unknown> = {};
   for (const [name, item] of Object.entries(record)) {
     out[name] = person && name === 'name' ? FILTERED : scrubValue(item, name, seen);
