@@ -55,6 +55,11 @@ describe('a checkout that never answers', () => {
   });
   afterEach(() => jest.useRealTimers());
 
+  // Lets the promise callbacks run; the timers stay fake.
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  };
+
   /** Opens a checkout whose provider is settled by hand, watching for its silence. */
   function openWatched() {
     const provider = deferred<unknown>();
@@ -75,10 +80,6 @@ describe('a checkout that never answers', () => {
     };
     return { provider, onSilent, outcome, appIs, remove };
   }
-
-  const settle = async () => {
-    for (let i = 0; i < 3; i++) await Promise.resolve();
-  };
 
   it('says so once the app is back in front for the grace, and still hands a late result back', async () => {
     const { provider, onSilent, outcome, appIs, remove } = openWatched();
