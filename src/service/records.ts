@@ -33,13 +33,15 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const optionalText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
-// JSON has no NaN, but "1e999" reads as Infinity. No price is below nothing.
-const amount = (value: unknown): number | undefined =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-
-/** A number of things: whole, and never below none. */
+/**
+ * A number of things, paise included: whole, and never below none. JSON has no NaN, but "1e999"
+ * reads as Infinity; half a paisa cannot be charged, and a checkout opened with one would take
+ * a rounded amount of the provider's choosing.
+ */
 const count = (value: unknown): number | undefined =>
   Number.isSafeInteger(value) && (value as number) >= 0 ? (value as number) : undefined;
+
+const amount = count;
 
 /** The items that can be read; null when there is no list at all. */
 function listOf<T>(value: unknown, read: (item: unknown) => T | null): T[] | null {

@@ -1,8 +1,9 @@
 /**
  * What a crash report must never carry, removed from every event and breadcrumb before it leaves
  * the phone: credentials (the Authorization header, bearer tokens), the owner's contact details
- * (e-mail addresses, phone numbers, the shipping address) and the accident photos' URLs, which
- * point at a stranger's picture of the owner's vehicle.
+ * (name, e-mail addresses, phone numbers, the shipping address), the push token, which lets
+ * anyone who holds it send this phone notifications, and the accident photos' URLs, which point
+ * at a stranger's picture of the owner's vehicle.
  */
 import type { Breadcrumb, ErrorEvent } from '@sentry/react-native';
 
@@ -14,6 +15,8 @@ const PRIVATE_KEYS = new Set(
     'authorization',
     'cookie',
     'token',
+    'expoPushToken',
+    'pushToken',
     'password',
     'email',
     'phone',
@@ -35,11 +38,19 @@ const PRIVATE_KEYS = new Set(
   ].map((key) => key.toLowerCase()),
 );
 
+// "name" is everywhere in a report (the SDK, the OS, an error's class): it is the owner's in a
+// record that also holds contact details, the way every record of a person in this app does.
+const CONTACT_KEYS = ['email', 'phone', 'primaryContact', 'contact2', 'contact3'];
+
+const isPerson = (record: Record<string, unknown>) =>
+  CONTACT_KEYS.some((contact) => contact in record);
+
 // Where a stack frame names code, not data: a file called "Image.js" is not a photo.
 const CODE_KEYS = new Set(['filename', 'abs_path', 'module', 'function', 'package']);
 
 const TEXT_RULES: readonly [RegExp, string][] = [
   [/\bBearer\s+[\w\-.~+/]+=*/gi, `Bearer ${FILTERED}`],
+  [/\bExp(?:o|onent)PushToken\[[^\]]*\]/g, FILTERED],
   [/[\w.%+-]+@[\w-]+(?:\.[\w-]+)*\.[a-z]{2,}/gi, FILTERED],
   // An accident photo, by URL or by service path: the service chooses the path, so anything that
   // names an accident or a photo goes, query included.
@@ -63,8 +74,12 @@ function scrubValue(value: unknown, key: string | null, seen: WeakSet<object>): 
   if (seen.has(value)) return FILTERED;
   seen.add(value);
   if (Array.isArray(value)) return value.map((item) => scrubValue(item, null, seen));
+  const record = value as Record<string, unknown>;
+  const person = isPerson(record);
   const out: Record<string, unknown> = {};
-  for (const [name, item] of Object.entries(value)) out[name] = scrubValue(item, name, seen);
+  for (const [name, item] of Object.entries(record)) {
+    out[name] = person && name === 'name' ? FILTERED : scrubValue(item, name, seen);
+  }
   return out;
 }
 

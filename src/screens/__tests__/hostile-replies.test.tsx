@@ -200,6 +200,11 @@ describe('getOrders on Orders', () => {
       { error: null, cards: [['5 Mar 2026', '', 'INR · paid']] },
     ],
     [
+      'a fractional amount of paise',
+      JSON.stringify({ orders: [{ ...good, amountPaise: 999.5 }] }),
+      { error: null, cards: [['5 Mar 2026', '1 pack · 10 codes', 'INR · paid']] },
+    ],
+    [
       'missing currency, status and amount',
       JSON.stringify({ orders: [{ id: 'o-1', packs: 3, qrCount: 30 }] }),
       { error: null, cards: [['', '3 packs · 30 codes', '']] },
@@ -302,6 +307,11 @@ describe('getCatalog on Buy', () => {
       { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
     ],
     [
+      'a fractional price in paise',
+      '{"bundlePricePaise":999.5,"qrCodesPerBundle":10}',
+      { alert: null, hint: '10 codes per pack', total: '', pay: 'Pay' },
+    ],
+    [
       'a negative pack size',
       '{"bundlePricePaise":999,"qrCodesPerBundle":-1}',
       { alert: null, hint: '', total: '₹9.99 INR', pay: 'Pay ₹9.99' },
@@ -384,6 +394,11 @@ describe('createPayment on Buy', () => {
       { failed: 'Payment failed' },
     ],
     [
+      'a fractional amount',
+      JSON.stringify({ ...good, amountPaise: 2998.5 }),
+      { key: 'rzp_key', amount: undefined },
+    ],
+    [
       'no amount',
       JSON.stringify({ ...good, amountPaise: undefined }),
       { key: 'rzp_key', amount: undefined },
@@ -449,7 +464,11 @@ describe('verifyRazorpayPayment on Buy', () => {
       'Payment verification failed: the signature does not match',
     ],
     [404, error('Order not found'), FAILED, 'Order not found'],
-    [409, error('This order has already been paid'), FAILED, 'This order has already been paid'],
+    // Paid already, by an earlier verification that lost its answer, say: Orders shows it paid.
+    [409, error('This order has already been paid'), SUCCESS, null],
+    [409, error('This order was cancelled'), FAILED, 'This order was cancelled'],
+    [302, error('Moved to the new payments host'), NOT_YET, null],
+    [301, '', NOT_YET, null],
     [400, '{}', NOT_YET, null],
     [400, HTML, NOT_YET, null],
     [401, error('Invalid token'), NOT_YET, null],

@@ -16,6 +16,8 @@ const EMAIL = 'asha.rao@example.in';
 const PHONE = '9876543210';
 const PHOTO = 'https://api.ombrix.example/api/accidents/r-42/photo?v=2';
 const STREET = '12 Lake View Road';
+const OWNER = 'Meera Iyer';
+const PUSH_TOKEN = 'ExponentPushToken[xK3b9QpL2mR7vT1wYz0aF4]';
 
 // Every private value in one event, in the places the SDK puts them: request headers, the
 // exception, extras, the user, and breadcrumbs of a fetch, a console line and a navigation.
@@ -27,7 +29,9 @@ function craftedEvent(): SentryModule.ErrorEvent {
       url: 'https://api.ombrix.example/api/auth/me',
       headers: { Authorization: `Bearer ${TOKEN}`, Accept: 'application/json' },
     },
-    user: { email: EMAIL, id: 'device-1' },
+    user: { email: EMAIL, id: 'device-1', name: OWNER },
+    contexts: { os: { name: 'Android', version: '15' } },
+    sdk: { name: 'sentry.javascript.react-native', version: '7.11.0' },
     exception: {
       values: [
         {
@@ -44,13 +48,20 @@ function craftedEvent(): SentryModule.ErrorEvent {
         packs: 2,
         address: { fullName: 'Asha Rao', phone: PHONE, line1: STREET, postalCode: '560001' },
       },
-      profile: { name: 'Asha', primaryContact: PHONE, contact2: '9123456780' },
+      profile: { name: OWNER, primaryContact: PHONE, contact2: '9123456780' },
+      signup: { email: EMAIL, password: 'hunter22', name: OWNER, primaryContact: PHONE },
+      registration: { expoPushToken: PUSH_TOKEN, platform: 'android' },
       report: { imageUrl: '/api/accidents/r-42/photo', createdAt: '2026-01-02T10:00:00Z' },
     },
     breadcrumbs: [
       { category: 'fetch', data: { method: 'GET', url: PHOTO, status_code: 200 } },
       { category: 'console', message: `signed in as ${EMAIL}`, data: { arguments: [PHONE] } },
       { category: 'xhr', data: { headers: { authorization: `Bearer ${TOKEN}` } } },
+      {
+        category: 'console',
+        level: 'warning',
+        message: `Push unregistration failed: ${PUSH_TOKEN} is not registered`,
+      },
     ],
   };
 }
@@ -68,6 +79,8 @@ describe('the crash report scrubber', () => {
     ['the postal code', '560001'],
     ['the addressee', 'Asha Rao'],
     ['the accident photo URL', 'r-42/photo'],
+    ["the owner's name", OWNER],
+    ['the push token', 'xK3b9QpL2mR7vT1wYz0aF4'],
   ])('leaves no trace of %s', (_, secret) => {
     expect(scrubbed).not.toContain(secret);
   });
@@ -91,6 +104,13 @@ describe('the crash report scrubber', () => {
     expect(event.request?.url).toBe('https://api.ombrix.example/api/auth/me');
     expect(event.breadcrumbs?.[0].data).toMatchObject({ method: 'GET', status_code: 200 });
     expect(event.extra?.body).toMatchObject({ packs: 2 });
+    // A name beside no contact details names a thing, not a person.
+    expect(event.contexts?.os).toEqual({ name: 'Android', version: '15' });
+    expect(event.sdk?.name).toBe('sentry.javascript.react-native');
+    expect(event.extra?.registration).toEqual({ expoPushToken: FILTERED, platform: 'android' });
+    expect(event.breadcrumbs?.[3].message).toBe(
+      `Push unregistration failed: ${FILTERED} is not registered`,
+    );
   });
 
   it('scrubs a breadcrumb on its own, before it is even kept', () => {

@@ -8,7 +8,8 @@ export interface ProfileForm {
   contact3: string;
 }
 
-export function formFromUser(user: User | null): ProfileForm {
+/** The form for a profile: the signed-in user's, or the one a save has just sent. */
+export function formFromUser(user: User | ProfileUpdate | null): ProfileForm {
   return {
     name: user?.name ?? '',
     primaryContact: user?.primaryContact ?? '',

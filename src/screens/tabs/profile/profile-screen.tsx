@@ -68,7 +68,7 @@ export function ProfileScreen() {
   const [editing, setEditing] = useState(false);
   const save = useSubmitGuard();
   const signingOut = useSubmitGuard();
-  // Taken from the user once; afterwards only typing and Cancel change it.
+  // Taken from the user once; afterwards typing, Cancel and a successful save change it.
   const [form, setForm] = useState<ProfileForm>(() => formFromUser(user));
 
   const setField = (key: keyof ProfileForm) => (text: string) =>
@@ -84,6 +84,9 @@ export function ProfileScreen() {
       try {
         await api.updateProfile(update);
         await refreshUser();
+        // A Cancel during the save put the profile from before it back into the form: the next
+        // Edit would show the old numbers, and the next save send them back.
+        setForm(formFromUser(update));
         setEditing(false);
         showAlert('Success', 'Profile updated successfully');
       } catch (failure) {

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { api } from '@/service/api';
 import { messageOf } from '@/service/service-error';
-import type { Catalog } from '@/service/types';
+import type { Catalog, PaymentOrder } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
 import { routes } from '@/shell/routes';
 import { showAlert } from '@/ui/alert';
@@ -15,10 +15,13 @@ import { useSubmitGuard } from '@/ui/submit-guard';
 import { colors, shadow } from '@/ui/theme';
 
 import { AddressCard } from './address-card';
-import { CheckoutHost, openCheckout } from './checkout';
+import { CheckoutHost, openCheckout, type CheckoutResult } from './checkout';
+import { useOutcomeScope } from './outcome-scope';
 import {
   checkoutOptions,
   initialAddress,
+  isAlreadyPaid,
+  NOT_CONFIRMED_MESSAGE,
   NOT_CONFIRMED_TITLE,
   OPEN_ORDERS,
   paymentFailureAlert,
@@ -32,6 +35,20 @@ import { QuantityCard } from './quantity-card';
 export const PAYMENT_SUCCESS_MESSAGE =
   'Your stickers will be delivered to your address. Once they arrive, scan the QR on the sticker to attach it to your account.';
 
+/** How a pay flow ends for the owner: paid, an alert's title and message, or nothing to say. */
+type PayOutcome = 'paid' | [title: string, message: string] | null;
+
+/** Hands a completed checkout to the service; its answer says what became of the payment. */
+async function verified(order: PaymentOrder, result: CheckoutResult): Promise<PayOutcome> {
+  try {
+    await api.verifyRazorpayPayment(verification(order, result));
+    return 'paid';
+  } catch (failure) {
+    // The checkout has taken the money: only the service's verdict may call the payment failed.
+    return isAlreadyPaid(failure) ? 'paid' : paymentFailureAlert(failure, true);
+  }
+}
+
 export function BuyScreen() {
   const router = useRouter();
   const { user } = useAuth();
@@ -40,6 +57,7 @@ export function BuyScreen() {
   const [packs, setPacks] = useState(1);
   const [address, setAddress] = useState<AddressForm>(() => initialAddress(user));
   const { busy, run } = useSubmitGuard();
+  const takeScope = useOutcomeScope();
 
   useEffect(() => {
     let closed = false;
@@ -73,35 +91,64 @@ export function BuyScreen() {
       showAlert('Missing details', problem);
       return;
     }
-    let verified = false;
+    const stillHere = takeScope();
+
+    const tell = (outcome: PayOutcome) => {
+      if (outcome === null || !stillHere()) return;
+      if (outcome === 'paid') {
+        showAlert('Payment successful', PAYMENT_SUCCESS_MESSAGE);
+        router.push(routes.orders);
+      } else if (outcome[0] === NOT_CONFIRMED_TITLE) {
+        // Orders is where the owner can see whether the payment went through.
+        showAlert(...outcome, [
+          { text: 'OK', style: 'cancel' },
+          {
+            text: OPEN_ORDERS,
+            onPress: () => {
+              if (stillHere()) router.push(routes.orders);
+            },
+          },
+        ]);
+      } else {
+        showAlert(...outcome);
+      }
+    };
+
+    let outcome: PayOutcome = null;
     await run(async () => {
-      // Set once the checkout has taken the payment: from then on, a silence is not a failure.
-      let paid = false;
+      let order: PaymentOrder;
       try {
         // A new order for every press: one whose checkout was cancelled or failed is left as it is.
-        const order = await api.createPayment(paymentRequest(packs, address));
-        const result = await openCheckout(checkoutOptions(order, address, user?.email));
-        paid = true;
-        await api.verifyRazorpayPayment(verification(order, result));
-        verified = true;
+        order = await api.createPayment(paymentRequest(packs, address));
       } catch (failure) {
-        const told = paymentFailureAlert(failure, paid);
-        if (told?.[0] === NOT_CONFIRMED_TITLE) {
-          // Orders is where the owner can see whether the payment went through.
-          showAlert(...told, [
-            { text: 'OK', style: 'cancel' },
-            { text: OPEN_ORDERS, onPress: () => router.push(routes.orders) },
-          ]);
-        } else if (told) {
-          showAlert(...told);
-        }
+        outcome = paymentFailureAlert(failure, false);
+        return;
       }
+      // The owner has left: a checkout now would open over whatever came next. The order stays
+      // unpaid, like one whose checkout was cancelled.
+      if (!stillHere()) return;
+      let heardNothing!: () => void;
+      const silence = new Promise<'silent'>((resolve) => {
+        heardNothing = () => resolve('silent');
+      });
+      const paying = openCheckout(checkoutOptions(order, address, user?.email), {
+        onSilent: heardNothing,
+      }).then(
+        (result) => verified(order, result),
+        (failure: unknown) => paymentFailureAlert(failure, false),
+      );
+      const first = await Promise.race([paying, silence]);
+      if (first !== 'silent') {
+        outcome = first;
+        return;
+      }
+      // The checkout may never answer: Buy is usable again, and a result that still comes is
+      // verified and told like any other.
+      outcome = [NOT_CONFIRMED_TITLE, NOT_CONFIRMED_MESSAGE];
+      void paying.then(tell);
     });
-    // Outside the guarded work: once the service has verified the payment, nothing may report it
-    // as failed.
-    if (!verified) return;
-    showAlert('Payment successful', PAYMENT_SUCCESS_MESSAGE);
-    router.push(routes.orders);
+    // Outside the guarded work, once busy is cleared.
+    tell(outcome);
   };
 
   if (loading) {

@@ -25,5 +25,19 @@ export interface CheckoutFailure {
   reason?: string;
 }
 
-/** Opens the checkout over the app; resolves with its result or rejects with a `CheckoutFailure`. */
-export type OpenCheckout = (options: CheckoutOptions) => Promise<CheckoutResult>;
+export interface CheckoutWatch {
+  /**
+   * The app is back in front and the checkout has said nothing: it may never answer. Called at
+   * most once; a result or failure that still comes settles the promise as usual.
+   */
+  onSilent(): void;
+}
+
+/**
+ * Opens the checkout over the app; resolves with its result or rejects with a `CheckoutFailure`.
+ * A checkout that draws inside the app always answers, and never calls `onSilent`.
+ */
+export type OpenCheckout = (
+  options: CheckoutOptions,
+  watch?: CheckoutWatch,
+) => Promise<CheckoutResult>;

@@ -176,6 +176,23 @@ function isVerdict(failure: unknown): boolean {
   );
 }
 
+/** The service's words for an order it already holds as paid. */
+export const ALREADY_PAID_TEXT = 'This order has already been paid';
+
+/**
+ * A verification the service turned down because the order is paid already (an earlier
+ * verification got through, or another payment did): the owner's money is not refused, and Orders
+ * shows the order as paid.
+ */
+export function isAlreadyPaid(failure: unknown): boolean {
+  return (
+    failure instanceof ServiceError &&
+    failure.serviceText === true &&
+    failure.status === 409 &&
+    failure.message === ALREADY_PAID_TEXT
+  );
+}
+
 /**
  * The alert for a failed pay flow as its title and message, or null for a cancellation. `paid`:
  * the checkout had completed, so only the service's verdict may call the payment failed; anything

@@ -235,6 +235,69 @@ describe('editing', () => {
     });
     expect(alert).toHaveBeenCalledWith('Success', 'Profile updated successfully');
   });
+
+  // Cancel puts the profile from before the save back into the form; the save must not leave it
+  // there for the next Edit to send back.
+  it.each(['the update', 'the refresh'])(
+    'Cancel while %s runs: the saved number stays, in the view and on the next Edit',
+    async (wait) => {
+      const saved: User = { ...asha, contact2: '9111111111' };
+      const update = deferred<unknown>();
+      const refresh = deferred<void>();
+      updateProfile.mockReturnValue(update.promise);
+      mockSession.refreshUser = jest.fn(async () => {
+        await refresh.promise;
+        mockSession.user = saved;
+      });
+      await startEditing();
+      await fireEvent.changeText(field('Emergency 1 (optional)'), ' 9111111111 ');
+      const pressed = fireEvent.press(button('Save'));
+      await waitFor(() => expect(button('Save')).toBeDisabled());
+      if (wait === 'the refresh') {
+        update.resolve({});
+        await waitFor(() => expect(mockSession.refreshUser).toHaveBeenCalled());
+      }
+
+      await fireEvent.press(button('Cancel'));
+      await act(async () => {
+        update.resolve({});
+        refresh.resolve();
+        await pressed;
+      });
+
+      expect(alert).toHaveBeenCalledWith('Success', 'Profile updated successfully');
+      expect(screen.getByText('9111111111')).toBeOnTheScreen();
+      await fireEvent.press(button('Edit'));
+      expect(field('Emergency 1 (optional)')).toHaveDisplayValue('9111111111');
+      await fireEvent.changeText(field('Name'), 'Asha Rao');
+      await fireEvent.press(button('Save'));
+      expect(updateProfile).toHaveBeenLastCalledWith({
+        name: 'Asha Rao',
+        primaryContact: '9876543210',
+        contact2: '9111111111',
+        contact3: '9000000003',
+      });
+    },
+  );
+
+  it('Cancel during a save that fails keeps the profile as it was', async () => {
+    const update = deferred<unknown>();
+    updateProfile.mockReturnValue(update.promise);
+    await startEditing();
+    await fireEvent.changeText(field('Emergency 1 (optional)'), '9111111111');
+    const pressed = fireEvent.press(button('Save'));
+    await waitFor(() => expect(button('Save')).toBeDisabled());
+    await fireEvent.press(button('Cancel'));
+    await act(async () => {
+      update.reject(new ServiceError('Service unavailable'));
+      await pressed;
+    });
+
+    expect(alert).toHaveBeenCalledWith('Error', 'Service unavailable');
+    expect(button('Edit')).toBeOnTheScreen();
+    await fireEvent.press(button('Edit'));
+    expect(field('Emergency 1 (optional)')).toHaveDisplayValue('9000000002');
+  });
 });
 
 describe('contact and help rows', () => {

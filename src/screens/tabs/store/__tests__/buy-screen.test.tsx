@@ -186,7 +186,7 @@ describe('BuyScreen pay flow', () => {
         country: 'IN',
       },
     });
-    expect(checkout).toHaveBeenCalledWith({
+    expect(checkout.mock.calls[0][0]).toEqual({
       key: 'rzp_test_key',
       amount: 2997,
       currency: 'INR',
@@ -320,5 +320,173 @@ describe('BuyScreen pay flow', () => {
     await waitFor(() => expect(alert).toHaveBeenCalled());
     expect(checkout).not.toHaveBeenCalled();
     expect(verify).not.toHaveBeenCalled();
+  });
+});
+
+describe('BuyScreen outcomes that come late', () => {
+  const NOT_YET = 'Payment not confirmed yet';
+  type Wait = 'the order' | 'the checkout' | 'the verification';
+  type Meanwhile =
+    'the screen has gone' | 'the owner has signed out' | 'the owner is on another tab';
+
+  /** Holds the pay flow at one wait; `release` lets it go on, successfully. */
+  function holdAt(wait: Wait) {
+    const held = deferred<void>();
+    const later = <T,>(value: T) => held.promise.then(() => value);
+    if (wait === 'the order') createPayment.mockReturnValue(later(order));
+    if (wait === 'the checkout') checkout.mockReturnValue(later(result));
+    if (wait === 'the verification') verify.mockReturnValue(later({}));
+    return () => act(async () => held.resolve());
+  }
+
+  /** A press that does not wait for the pay flow to end, the way a real tap does not. */
+  const tap = (button: ReturnType<typeof payButton>) =>
+    act(async () => {
+      (button.props.onClick as (event: object) => void)({ nativeEvent: {}, stopPropagation() {} });
+    });
+
+  async function payAndWaitAt(wait: Wait) {
+    const release = holdAt(wait);
+    const view = await renderBuy();
+    await fillAddress();
+    await tap(payButton());
+    const reached = {
+      'the order': createPayment,
+      'the checkout': checkout,
+      'the verification': verify,
+    };
+    await waitFor(() => expect(reached[wait]).toHaveBeenCalled());
+    return { view, release };
+  }
+
+  async function meanwhile(view: Awaited<ReturnType<typeof renderBuy>>, what: Meanwhile) {
+    if (what === 'the screen has gone') {
+      await view.rerender(<View />);
+    } else if (what === 'the owner has signed out') {
+      mockUser = null;
+      await view.rerender(<BuyScreen />);
+    }
+  }
+
+  it.each<[Wait, Meanwhile, { told: boolean; checkout: boolean; verified: boolean }]>([
+    ['the order', 'the screen has gone', { told: false, checkout: false, verified: false }],
+    ['the order', 'the owner has signed out', { told: false, checkout: false, verified: false }],
+    ['the order', 'the owner is on another tab', { told: true, checkout: true, verified: true }],
+    ['the checkout', 'the screen has gone', { told: false, checkout: true, verified: true }],
+    ['the checkout', 'the owner has signed out', { told: false, checkout: true, verified: true }],
+    ['the checkout', 'the owner is on another tab', { told: true, checkout: true, verified: true }],
+    ['the verification', 'the screen has gone', { told: false, checkout: true, verified: true }],
+    [
+      'the verification',
+      'the owner has signed out',
+      { told: false, checkout: true, verified: true },
+    ],
+    [
+      'the verification',
+      'the owner is on another tab',
+      { told: true, checkout: true, verified: true },
+    ],
+  ])('waiting for %s when %s', async (wait, what, expected) => {
+    const { view, release } = await payAndWaitAt(wait);
+    await meanwhile(view, what);
+    await release();
+    await act(async () => {});
+
+    // A checkout over whatever screen came next would take money for an owner who has left.
+    expect(checkout).toHaveBeenCalledTimes(expected.checkout ? 1 : 0);
+    // Once the checkout has taken the money, the service hears of it whoever is still here.
+    expect(verify).toHaveBeenCalledTimes(expected.verified ? 1 : 0);
+    if (expected.told) {
+      expect(alert).toHaveBeenCalledWith('Payment successful', PAYMENT_SUCCESS_MESSAGE);
+      expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/orders');
+    } else {
+      expect(alert).not.toHaveBeenCalled();
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    }
+  });
+
+  it('"Open Orders" opens nothing once the owner has signed out', async () => {
+    verify.mockRejectedValue(ServiceError.noAnswer('Network request failed'));
+    const view = await renderBuy();
+    await fillAddress();
+    await press(payButton());
+    await waitFor(() => expect(alert).toHaveBeenCalled());
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe(NOT_YET);
+
+    mockUser = null;
+    await view.rerender(<BuyScreen />);
+    await act(async () => buttons?.find((b) => b.text === 'Open Orders')?.onPress?.());
+    expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  describe('a checkout that never answers', () => {
+    /** Pays, and has the checkout fall silent once the app is back; its result comes by hand. */
+    async function payIntoSilence() {
+      const late = deferred<CheckoutResult>();
+      checkout.mockImplementation((_options, watch) => {
+        watch?.onSilent();
+        return late.promise;
+      });
+      const view = await renderBuy();
+      await fillAddress();
+      await press(payButton());
+      await waitFor(() => expect(payButton()).toBeEnabled());
+      return { view, late };
+    }
+
+    it('says "Payment not confirmed yet" with "Open Orders", and Buy is usable again', async () => {
+      await payIntoSilence();
+      expect(alert.mock.calls).toEqual([
+        [
+          NOT_YET,
+          expect.stringMatching(/^Your payment may have gone through/),
+          [
+            { text: 'OK', style: 'cancel' },
+            { text: 'Open Orders', onPress: expect.any(Function) },
+          ],
+        ],
+      ]);
+      expect(verify).not.toHaveBeenCalled();
+      expect(input('City').props.editable).toBe(true);
+
+      await press(payButton());
+      await waitFor(() => expect(createPayment).toHaveBeenCalledTimes(2));
+    });
+
+    it('still verifies a late result and tells its outcome', async () => {
+      const { late } = await payIntoSilence();
+      alert.mockClear();
+      await act(async () => late.resolve(result));
+      expect(verify).toHaveBeenCalledWith({ orderId: 'ord-1', ...result });
+      expect(alert.mock.calls).toEqual([['Payment successful', PAYMENT_SUCCESS_MESSAGE]]);
+      expect(mockRouter.push).toHaveBeenCalledWith('/(tabs)/orders');
+    });
+
+    it.each<[string, (late: ReturnType<typeof deferred<CheckoutResult>>) => void, unknown[][]]>([
+      ['a late cancellation says nothing more', (late) => late.reject({ code: 0 }), []],
+      [
+        'a late failure is told',
+        (late) => late.reject({ code: 2, description: 'Card declined by the bank' }),
+        [['Payment failed', 'Card declined by the bank']],
+      ],
+    ])('%s', async (_case, settle, told) => {
+      const { late } = await payIntoSilence();
+      alert.mockClear();
+      await act(async () => settle(late));
+      expect(alert.mock.calls).toEqual(told);
+      expect(verify).not.toHaveBeenCalled();
+    });
+
+    it('verifies a late result after a sign-out, but tells nothing', async () => {
+      const { view, late } = await payIntoSilence();
+      alert.mockClear();
+      mockUser = null;
+      await view.rerender(<BuyScreen />);
+      await act(async () => late.resolve(result));
+      expect(verify).toHaveBeenCalledTimes(1);
+      expect(alert).not.toHaveBeenCalled();
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    });
   });
 });

@@ -14,12 +14,16 @@ import { amountLine, packsLine } from '../order-card';
 // Focus is driven by hand: the mock runs the effect once on mount, and `focusAgain` runs it again
 // the way coming back to the tab does.
 let mockFocusEffect: (() => void) | undefined;
+// Off: the screen is drawn but has not come into view yet, as in its first frame.
+let mockFocusOnMount = true;
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     useFocusEffect: (effect: () => void) => {
       mockFocusEffect = effect;
-      useEffect(() => effect(), [effect]);
+      useEffect(() => {
+        if (mockFocusOnMount) effect();
+      }, [effect]);
     },
   };
 });
@@ -53,6 +57,7 @@ const cards = () => screen.queryAllByText(/ · \d+ codes$/);
 beforeEach(() => {
   jest.clearAllMocks();
   mockFocusEffect = undefined;
+  mockFocusOnMount = true;
   getOrders.mockResolvedValue(reply());
 });
 
@@ -101,6 +106,13 @@ describe('OrdersScreen', () => {
     expect(
       screen.getByText('Packs and delivery details from checkout on the website'),
     ).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+  });
+
+  it('draws its first frame loading, never as a flash of "No orders yet"', async () => {
+    mockFocusOnMount = false;
+    await renderScreen(<OrdersScreen />);
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
     expect(screen.queryByText('No orders yet')).toBeNull();
   });
 

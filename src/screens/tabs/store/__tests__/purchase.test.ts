@@ -5,6 +5,7 @@ import { colors } from '@/ui/theme';
 import {
   checkoutOptions,
   initialAddress,
+  isAlreadyPaid,
   paymentFailureAlert,
   paymentFailureMessage,
   paymentRequest,
@@ -267,6 +268,12 @@ describe('the failure rule', () => {
     ],
     ['a lapsed session', ServiceError.refusal('Invalid token', 401), true, notYet],
     [
+      'a redirect carrying an error text',
+      ServiceError.refusal('Moved to the new payments host', 302),
+      true,
+      notYet,
+    ],
+    [
       "a server fault in the service's words",
       ServiceError.refusal('Internal error', 500),
       true,
@@ -282,6 +289,29 @@ describe('the failure rule', () => {
     ['a cancelled checkout', { code: 0 }, false, null],
   ])('%s', (_case, failure, paid, expected) => {
     expect(paymentFailureAlert(failure, paid)).toEqual(expected);
+  });
+
+  // The service holds the order as paid: the owner's money is not refused.
+  it.each<[string, unknown, boolean]>([
+    [
+      'the 409 for a paid order',
+      ServiceError.refusal('This order has already been paid', 409),
+      true,
+    ],
+    ['another conflict', ServiceError.refusal('This order was cancelled', 409), false],
+    [
+      'the words with another status',
+      ServiceError.refusal('This order has already been paid', 400),
+      false,
+    ],
+    [
+      "a 409 without the service's words",
+      new ServiceError('Request failed with status 409', 409),
+      false,
+    ],
+    ['a checkout failure', { code: 2, description: 'This order has already been paid' }, false],
+  ])('%s', (_case, failure, paid) => {
+    expect(isAlreadyPaid(failure)).toBe(paid);
   });
 });
 
