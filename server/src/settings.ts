@@ -188,6 +188,13 @@ export function readSettings(env: Env = process.env): Settings {
     );
   }
   const razorpayKeySecret = givenSecret ?? DEV_RAZORPAY_KEY_SECRET;
+  // Razorpay refuses a checkout whose key id does not belong to the secret that signs it.
+  const givenKeyId = text(env, 'RAZORPAY_KEY_ID');
+  if (!devMode && (givenKeyId === undefined || givenKeyId === DEV_RAZORPAY_KEY_ID)) {
+    throw new SettingsError(
+      'RAZORPAY_KEY_ID must be set to the key id of RAZORPAY_KEY_SECRET (or DEV_MODE=1 for development)',
+    );
+  }
 
   // `npm --prefix server start` runs in server/; relative paths mean where the command was typed.
   const base = env.INIT_CWD || process.cwd();
@@ -203,7 +210,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: readPort(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath: databasePath === ':memory:' ? databasePath : path.resolve(base, databasePath),
-    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID') ?? DEV_RAZORPAY_KEY_ID,
+    razorpayKeyId: givenKeyId ?? DEV_RAZORPAY_KEY_ID,
     razorpayKeySecret,
     devMode,
     sessionLifetimeMs:

@@ -9,10 +9,9 @@ import Database from 'better-sqlite3';
 
 import { AccidentQueries } from '../src/accidents/queries';
 import { DatabaseRefused } from '../src/db';
-import { DEV_MODE, MAIN, startProcess, startService } from './support';
+import { DEPLOYED, DEV_MODE, MAIN, startProcess, startService } from './support';
 
 const DEMO = { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' };
-const DEPLOYED = { RAZORPAY_KEY_SECRET: 'live-secret' };
 
 function withDatabaseFile(run: (databasePath: string) => Promise<void>) {
   return async () => {

@@ -13,6 +13,7 @@ import {
   SettingsError,
 } from '../src/settings';
 import {
+  DEPLOYED,
   DEV_MODE,
   ISO_DATE_TIME,
   MAIN,
@@ -116,7 +117,7 @@ describe('bad input', () => {
   it('answers an HTTP/1.0 request without Host outside development mode only', async () => {
     const response = await svc.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n');
     assert.match(response, /^HTTP\/1\.1 403 /);
-    const deployed = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+    const deployed = await startService({}, DEPLOYED);
     try {
       assert.match(
         await deployed.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n'),
@@ -296,6 +297,13 @@ describe('development mode', () => {
       /RAZORPAY_KEY_SECRET/,
     ],
     ['a DEV_MODE other than 1 or 0', { DEV_MODE: 'yes' }, /DEV_MODE/],
+    // Every real checkout would fail at Razorpay with the development key id.
+    ['a key secret without its key id', { RAZORPAY_KEY_SECRET: 'live-secret' }, /RAZORPAY_KEY_ID/],
+    [
+      'the development key id outside development mode',
+      { ...DEPLOYED, RAZORPAY_KEY_ID: 'rzp_test_ombrixlocal' },
+      /RAZORPAY_KEY_ID/,
+    ],
     // The fake checkout would mint verified payments signed with the real secret.
     [
       'a real secret in development mode',
@@ -318,10 +326,7 @@ describe('development mode', () => {
 
   it('is on only when DEV_MODE is 1', () => {
     assert.equal(readSettings({ DEV_MODE: '1' }).devMode, true);
-    for (const env of [
-      { RAZORPAY_KEY_SECRET: 'live-secret' },
-      { DEV_MODE: '0', RAZORPAY_KEY_SECRET: 'live-secret' },
-    ]) {
+    for (const env of [DEPLOYED, { ...DEPLOYED, DEV_MODE: '0' }]) {
       assert.equal(readSettings(env).devMode, false);
     }
   });
@@ -329,7 +334,7 @@ describe('development mode', () => {
   describe('off', () => {
     let svc: TestService;
     before(async () => {
-      svc = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+      svc = await startService({}, DEPLOYED);
     });
     after(() => svc.close());
 
@@ -376,9 +381,9 @@ describe('development mode', () => {
   for (const [host, devMode, warns] of warnings) {
     it(`${warns ? 'warns' : 'does not warn'} at start on HOST=${host} with DEV_MODE=${devMode}`, () => {
       const settings = readSettings({
+        ...(devMode === '1' ? {} : DEPLOYED),
         HOST: host,
         DEV_MODE: devMode,
-        RAZORPAY_KEY_SECRET: devMode === '1' ? '' : 'live-secret',
       });
       const warning = exposureWarning(settings);
       if (warns)
@@ -396,7 +401,7 @@ describe('host names', () => {
       { trustProxy: ['127.0.0.1'] },
       { ...DEV_MODE, ALLOWED_HOSTS: 'Dev-Box.lan' },
     );
-    deployed = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+    deployed = await startService({}, DEPLOYED);
   });
   after(async () => {
     await dev.close();

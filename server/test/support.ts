@@ -42,6 +42,12 @@ const UNTHROTTLED = {
 
 export const DEV_MODE = { DEV_MODE: '1' };
 
+/** A deployed start's own Razorpay keys. */
+export const DEPLOYED = {
+  RAZORPAY_KEY_ID: 'rzp_live_ombrixtest',
+  RAZORPAY_KEY_SECRET: 'live-secret',
+};
+
 /** A clock that stands still until the test moves it on. */
 export function testClock(start = Date.now()) {
   let at = start;
