@@ -40,7 +40,14 @@ export interface Settings {
   allowedHosts: string[];
   demoEmail: string;
   demoPassword: string;
+  /**
+   * The kind of start that made a database file from before files recorded it, declared by the
+   * operator for a file whose contents cannot tell; null when not declared.
+   */
+  databaseMode: DatabaseMode | null;
 }
+
+export type DatabaseMode = 'development' | 'deployed';
 
 export interface ThrottleSettings {
   windowMs: number;
@@ -153,6 +160,13 @@ function readDevMode(env: Env): boolean {
   throw new SettingsError(`DEV_MODE must be 1 (development) or 0, not "${raw}"`);
 }
 
+function readDatabaseMode(env: Env): DatabaseMode | null {
+  const raw = text(env, 'DATABASE_MODE');
+  if (raw === undefined) return null;
+  if (raw === 'development' || raw === 'deployed') return raw;
+  throw new SettingsError(`DATABASE_MODE must be development or deployed, not "${raw}"`);
+}
+
 function readTrustProxy(env: Env): string[] {
   const entries = (text(env, 'TRUST_PROXY') ?? '')
     .split(',')
@@ -244,6 +258,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     // Read as typed: a password may begin or end with a space.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    databaseMode: readDatabaseMode(env),
   };
 }
 

@@ -233,6 +233,120 @@ describe('a database file', () => {
     }),
   );
 
+  // What only a development start writes: the demo owner's accident report and push outbox, its
+  // stickers linked days before they were made, and its paid order older than the owner.
+  const UNDO_REPORTS = 'DELETE FROM push_outbox; DELETE FROM accident_reports;';
+  const RENAME_DEMO = `UPDATE owners SET email = 'renamed@example.com', email_key = 'renamed@example.com'
+    WHERE email_key = '${DEMO.email}';`;
+  const UNLINK_DEMO_STICKERS =
+    'UPDATE stickers SET owner_id = NULL WHERE assigned_at < created_at;';
+  const TO_VERSION_3 = 'DROP TABLE store_mode; PRAGMA user_version = 3;';
+
+  type Verdict = 'development' | 'deployed' | 'untold';
+  const unrecorded: [what: string, make: (databasePath: string) => Promise<void>, Verdict][] = [
+    [
+      'a deployed file where a stranger signed up with the demo address',
+      async (databasePath) => {
+        await makeFile(databasePath, DEPLOYED);
+        const svc = await startService({ databasePath }, DEPLOYED);
+        await svc.newOwner({ email: DEMO.email.toUpperCase(), password: DEMO.password });
+        await svc.close();
+      },
+      'deployed',
+    ],
+    [
+      'a development file made with DEMO_EMAIL set, read without it',
+      async (databasePath) => {
+        await makeFile(databasePath, { ...DEV_MODE, DEMO_EMAIL: 'asha@example.com' });
+      },
+      'development',
+    ],
+    [
+      'a development file without its reports or demo address, by its back-dated stickers',
+      async (databasePath) => {
+        await makeFile(databasePath);
+        rewrite(databasePath, UNDO_REPORTS + RENAME_DEMO);
+      },
+      'development',
+    ],
+    [
+      'a development file with none of that, by its order older than its owner',
+      async (databasePath) => {
+        await makeFile(databasePath);
+        rewrite(databasePath, UNDO_REPORTS + RENAME_DEMO + UNLINK_DEMO_STICKERS);
+      },
+      'development',
+    ],
+    [
+      'a deployed file that nobody has signed up to yet',
+      async (databasePath) => {
+        const svc = await startService({ databasePath }, DEPLOYED);
+        await svc.close();
+      },
+      'untold',
+    ],
+  ];
+  for (const [what, make, verdict] of unrecorded) {
+    it(
+      `from before the mode was recorded, ${what}, is taken as ${verdict}`,
+      withDatabaseFile(async (databasePath) => {
+        await make(databasePath);
+        rewrite(databasePath, TO_VERSION_3);
+        const before = folderState(databasePath);
+        if (verdict === 'untold') {
+          for (const env of [DEV_MODE, DEPLOYED]) {
+            await assert.rejects(
+              startService({ databasePath }, env),
+              refusal(
+                /cannot be told.*DATABASE_MODE=deployed.*DATABASE_MODE=development/,
+                databasePath,
+              ),
+            );
+          }
+          assert.deepEqual(folderState(databasePath), before);
+          return;
+        }
+        const [other, own] =
+          verdict === 'development' ? [DEPLOYED, DEV_MODE] : [DEV_MODE, DEPLOYED];
+        await assert.rejects(
+          startService({ databasePath }, other),
+          refusal(new RegExp(`made by a ${verdict} start`), databasePath),
+        );
+        assert.deepEqual(folderState(databasePath), before);
+        const svc = await startService({ databasePath }, own);
+        await svc.close();
+      }),
+    );
+  }
+
+  it(
+    'that cannot be told is taken as the mode declared once, and keeps it',
+    withDatabaseFile(async (databasePath) => {
+      const made = await startService({ databasePath }, DEPLOYED);
+      await made.close();
+      rewrite(databasePath, TO_VERSION_3);
+      const before = folderState(databasePath);
+      // A declaration that the start's own mode contradicts changes nothing.
+      await assert.rejects(
+        startService({ databasePath }, { ...DEV_MODE, DATABASE_MODE: 'deployed' }),
+        refusal(/made by a deployed start/, databasePath),
+      );
+      assert.deepEqual(folderState(databasePath), before);
+
+      const declared = await startService(
+        { databasePath },
+        { ...DEPLOYED, DATABASE_MODE: 'deployed' },
+      );
+      await declared.close();
+      const again = await startService({ databasePath }, DEPLOYED);
+      await again.close();
+      await assert.rejects(
+        startService({ databasePath }, DEV_MODE),
+        refusal(/made by a deployed start/, databasePath),
+      );
+    }),
+  );
+
   const foreign: [what: string, make: (databasePath: string) => void, pattern: RegExp][] = [
     [
       'with a schema version newer than this service knows',

@@ -551,6 +551,7 @@ describe('settings', () => {
     { PORT: '70000' },
     { SCAN_BASE_URL: 'ftp://x' },
     { CORS_ORIGINS: 'nope' },
+    { DATABASE_MODE: 'production' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => readSettings({ ...DEV_MODE, ...env }), SettingsError);
