@@ -114,6 +114,19 @@ describe('bad input', () => {
     });
   }
 
+  it('answers the requests before a malformed one on the same connection first, in order', async () => {
+    const login = JSON.stringify(DEMO);
+    const response = await svc.raw(
+      'POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${login.length}\r\n\r\n${login}` +
+        'GET /api/store/catalog HTTP/1.1\r\nHost: localhost\r\n\r\n' +
+        'GET /api/store/catalog HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n',
+    );
+    const statuses = [...response.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+    assert.deepEqual(statuses, ['200', '200', '400'], response);
+    assert.match(response, /"token":"/);
+  });
+
   it('answers an HTTP/1.0 request without Host outside development mode only', async () => {
     const response = await svc.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n');
     assert.match(response, /^HTTP\/1\.1 403 /);
