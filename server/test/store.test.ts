@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { ISO_DATE_TIME, shippingAddress, startService, type TestService } from './support';
+import {
+  DEV_MODE,
+  ISO_DATE_TIME,
+  shippingAddress,
+  startService,
+  testClock,
+  type TestService,
+} from './support';
 
 let svc: TestService;
 before(async () => {
@@ -145,6 +152,50 @@ describe('creating a payment', () => {
       assert.deepEqual(await orders(token), []);
     });
   }
+
+  it('takes at most 50 unpaid orders from an owner a day', async () => {
+    const clock = testClock();
+    const own = await startService({}, DEV_MODE, { clock: clock.now });
+    try {
+      const { token } = await own.newOwner();
+      const create = () =>
+        own.call('/api/orders/create-payment', {
+          token,
+          body: { packs: 1, address: shippingAddress() },
+        });
+      const created: Record<string, unknown>[] = [];
+      for (let i = 0; i < 50; i += 1) {
+        const reply = await create();
+        assert.equal(reply.status, 200, reply.text);
+        created.push(reply.body);
+      }
+      const refused = await create();
+      assert.equal(refused.status, 429);
+      assert.deepEqual(Object.keys(refused.body), ['error']);
+      assert.match(refused.body.error as string, /unpaid orders/);
+      assert.equal(
+        ((await own.call('/api/orders', { token })).body.orders as unknown[]).length,
+        50,
+      );
+
+      // A paid order is a purchase, never one too many.
+      const paid = await own.call('/dev/razorpay/checkout', {
+        body: { razorpay_order_id: created[0]!.razorpayOrderId },
+      });
+      const verified = await own.call('/api/payments/razorpay/verify', {
+        token,
+        body: { orderId: created[0]!.orderId, ...paid.body },
+      });
+      assert.equal(verified.status, 200, verified.text);
+      assert.equal((await create()).status, 200);
+      assert.equal((await create()).status, 429);
+
+      clock.advance(24 * 3_600_000);
+      assert.equal((await create()).status, 200);
+    } finally {
+      await own.close();
+    }
+  });
 
   it('accepts 1 and 50 packs', async () => {
     const { token } = await svc.newOwner();
