@@ -91,8 +91,9 @@ DROP TABLE push_outbox;
 DROP INDEX accident_reports_created;
 `;
 
-const LAYOUTS: [what: string, sql: string][] = [
-  ['version 3', 'DROP TABLE store_mode; PRAGMA user_version = 3;'],
+// Whether the layout's devices remember the session that registered them.
+const LAYOUTS: [what: string, sql: string, linked: boolean][] = [
+  ['version 3', 'DROP TABLE store_mode; PRAGMA user_version = 3;', true],
   [
     'version 2, devices bound to their session',
     `DROP TABLE store_mode; ${SESSIONS_BY_CREATION}
@@ -103,16 +104,19 @@ const LAYOUTS: [what: string, sql: string][] = [
        '*',
      )}
      PRAGMA user_version = 2;`,
+    true,
   ],
   [
     'version 2, the push outbox without devices.session_hash',
     `DROP TABLE store_mode; ${SESSIONS_BY_CREATION} ${DEVICES_WITHOUT_SESSION}
      PRAGMA user_version = 2;`,
+    false,
   ],
   [
     'version 1',
     `DROP TABLE store_mode; ${SESSIONS_BY_CREATION} ${DEVICES_WITHOUT_SESSION} ${NO_OUTBOX}
      PRAGMA user_version = 1;`,
+    false,
   ],
 ];
 
@@ -146,7 +150,7 @@ describe('a database file', () => {
     }),
   );
 
-  for (const [what, sql] of LAYOUTS) {
+  for (const [what, sql, linked] of LAYOUTS) {
     it(
       `of ${what}, made in development mode, is brought up to date by a development start`,
       withDatabaseFile(async (databasePath) => {
@@ -168,6 +172,9 @@ describe('a database file', () => {
             (filed.body.messages as { to: string }[]).map((message) => message.to),
             [device],
           );
+          // Signing out of the session that registered it stops its alerts, where it knew it.
+          assert.equal((await svc.call('/api/auth/logout', { method: 'POST', token })).status, 200);
+          assert.equal(svc.store.devices.devicesOf(ownerId).length, linked ? 0 : 1);
         } finally {
           await svc.close();
         }
@@ -344,6 +351,60 @@ describe('a database file', () => {
         startService({ databasePath }, DEV_MODE),
         refusal(/made by a deployed start/, databasePath),
       );
+    }),
+  );
+
+  // A recorded mode is honoured over what the file holds.
+  const recorded: [what: string, madeIn: Record<string, string>, record: string][] = [
+    ['development on a file with no demo data', DEPLOYED, 'development'],
+    ['deployed on a file with demo data', DEV_MODE, 'deployed'],
+  ];
+  for (const [what, madeIn, record] of recorded) {
+    it(
+      `of version 4 that records ${what} opens in that mode only, and keeps one record`,
+      withDatabaseFile(async (databasePath) => {
+        await makeFile(databasePath, madeIn);
+        rewrite(databasePath, `UPDATE store_mode SET mode = '${record}';`);
+        const [own, other] = record === 'development' ? [DEV_MODE, DEPLOYED] : [DEPLOYED, DEV_MODE];
+        await assert.rejects(
+          startService({ databasePath }, other),
+          refusal(new RegExp(`made by a ${record} start`), databasePath),
+        );
+        for (let i = 0; i < 2; i += 1) await (await startService({ databasePath }, own)).close();
+        const db = new Database(databasePath, { readonly: true });
+        try {
+          assert.deepEqual(db.prepare(`SELECT mode FROM store_mode`).all(), [{ mode: record }]);
+        } finally {
+          db.close();
+        }
+      }),
+    );
+  }
+
+  it(
+    'that records its mode twice is refused',
+    withDatabaseFile(async (databasePath) => {
+      await makeFile(databasePath);
+      rewrite(databasePath, `INSERT INTO store_mode (mode) VALUES ('development');`);
+      await assert.rejects(
+        startService({ databasePath }),
+        refusal(/does not record how it was made/, databasePath),
+      );
+    }),
+  );
+
+  it(
+    'runs in WAL mode, upgraded or new',
+    withDatabaseFile(async (databasePath) => {
+      await makeFile(databasePath);
+      rewrite(databasePath, `PRAGMA journal_mode = DELETE; ${LAYOUTS[0]![1]}`);
+      await (await startService({ databasePath })).close();
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      } finally {
+        db.close();
+      }
     }),
   );
 

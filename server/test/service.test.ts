@@ -17,6 +17,7 @@ import {
   DEV_MODE,
   ISO_DATE_TIME,
   MAIN,
+  SERVER_ROOT,
   shippingAddress,
   startProcess,
   startService,
@@ -506,6 +507,60 @@ describe('starting the service', () => {
     }
   });
 
+  it(
+    "without DATABASE_PATH opens the repository's .data/ file, with its data",
+    { timeout: 60_000 },
+    async () => {
+      // A copy of the service in a repository of its own, so that its .data/ is the test's.
+      const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-repo-'));
+      const server = path.join(repo, 'server');
+      try {
+        fs.mkdirSync(server);
+        for (const entry of ['src', 'assets', 'package.json', 'tsconfig.json']) {
+          fs.cpSync(path.join(SERVER_ROOT, entry), path.join(server, entry), { recursive: true });
+        }
+        fs.symlinkSync(path.join(SERVER_ROOT, 'node_modules'), path.join(server, 'node_modules'));
+        const start = () => startProcess(...MAIN, { ...DEV_MODE, DATABASE_PATH: '' }, server);
+
+        const first = start();
+        let email: string;
+        try {
+          const base = await first.listening;
+          email = 'kept@example.com';
+          const signup = await fetch(`${base}/api/auth/signup`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              email,
+              password: 'secret-pass',
+              name: 'Kept Owner',
+              primaryContact: '9876543210',
+            }),
+          });
+          assert.equal(signup.status, 200);
+        } finally {
+          await first.stop();
+        }
+        assert.ok(fs.existsSync(path.join(repo, '.data', 'ombrix.sqlite')));
+
+        const second = start();
+        try {
+          const base = await second.listening;
+          const login = await fetch(`${base}/api/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email, password: 'secret-pass' }),
+          });
+          assert.equal(login.status, 200);
+        } finally {
+          await second.stop();
+        }
+      } finally {
+        fs.rmSync(repo, { recursive: true, force: true });
+      }
+    },
+  );
+
   const others: Record<string, string>[] = [{}, { NODE_ENV: 'prod' }, { NODE_ENV: 'staging' }];
   for (const env of others) {
     it(`otherwise refuses to start without RAZORPAY_KEY_SECRET, under ${JSON.stringify(env)}`, async () => {
@@ -557,6 +612,34 @@ describe('settings', () => {
     assert.deepEqual(settings.corsOrigins, ['http://a.example', 'http://b.example:3000']);
     assert.equal(settings.scanBaseUrl, 'https://ombrix.example');
     assert.equal(settings.razorpayKeyId, 'rzp_live_x');
+  });
+
+  it('trims what it reads: a key secret with a trailing newline still verifies', async () => {
+    const env = { RAZORPAY_KEY_ID: ' rzp_live_ombrixtest\n', RAZORPAY_KEY_SECRET: 'live-secret\n' };
+    const read = readSettings(env);
+    assert.equal(read.razorpayKeyId, 'rzp_live_ombrixtest');
+    const deployed = await startService({}, env);
+    try {
+      const { token } = await deployed.newOwner();
+      const order = await deployed.call('/api/orders/create-payment', {
+        token,
+        body: { packs: 1, address: shippingAddress() },
+      });
+      const razorpayOrderId = order.body.razorpayOrderId as string;
+      const paymentId = 'pay_trimmed000000';
+      const verify = await deployed.call('/api/payments/razorpay/verify', {
+        token,
+        body: {
+          orderId: order.body.orderId,
+          razorpay_order_id: razorpayOrderId,
+          razorpay_payment_id: paymentId,
+          razorpay_signature: paymentSignature(razorpayOrderId, paymentId, 'live-secret'),
+        },
+      });
+      assert.equal(verify.status, 200, verify.text);
+    } finally {
+      await deployed.close();
+    }
   });
 
   for (const env of [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
 import {
   DEV_MODE,
@@ -153,6 +153,28 @@ describe('creating a payment', () => {
     });
   }
 
+  const countries: [typed: string | undefined, kept: string][] = [
+    ['Nepal', 'Nepal'],
+    ['  Sri Lanka ', 'Sri Lanka'],
+    [undefined, 'IN'],
+    ['', 'IN'],
+  ];
+  for (const [typed, kept] of countries) {
+    it(`keeps the country ${JSON.stringify(typed)} as ${kept}`, async () => {
+      const { token } = await svc.newOwner();
+      const order = await createPayment(token, 1, { country: typed });
+      const [listed] = await orders(token);
+      assert.ok(
+        String(listed!.addressSummary).endsWith(`, ${kept}`),
+        String(listed!.addressSummary),
+      );
+      const { address } = svc.store.db
+        .prepare(`SELECT address FROM orders WHERE id = ?`)
+        .get(order.orderId) as { address: string };
+      assert.equal(JSON.parse(address).country, kept);
+    });
+  }
+
   it('takes at most 50 unpaid orders from an owner a day', async () => {
     const clock = testClock();
     const own = await startService({}, DEV_MODE, { clock: clock.now });
@@ -274,6 +296,26 @@ describe('verifying a payment', () => {
     assert.equal(
       svc.store.orders.orderById(order.orderId)!.razorpay_payment_id,
       replies[0]!.status === 200 ? 'pay_FFFFFFFFFFFFFF' : 'pay_GGGGGGGGGGGGGG',
+    );
+  });
+
+  it('verifies one of two payments that both read the order while it was unpaid', async () => {
+    const { token } = await svc.newOwner();
+    const order = await createPayment(token);
+    const unpaid = { ...svc.store.orders.orderById(order.orderId)! };
+    assert.equal((await verifyPayment(token, order, 'pay_HHHHHHHHHHHHHH')).status, 200);
+    // The second read the order before the first marked it paid.
+    const stale = mock.method(svc.store.orders, 'orderById', () => unpaid, { times: 1 });
+    try {
+      const second = await verifyPayment(token, order, 'pay_IIIIIIIIIIIIII');
+      assert.equal(second.status, 409, second.text);
+      assert.equal(second.body.error, 'This order has already been paid');
+    } finally {
+      stale.mock.restore();
+    }
+    assert.equal(
+      svc.store.orders.orderById(order.orderId)!.razorpay_payment_id,
+      'pay_HHHHHHHHHHHHHH',
     );
   });
 
