@@ -299,6 +299,27 @@ describe('seed and development endpoints', () => {
   });
 });
 
+/** A new owner's order, and its verification with a payment signed with `secret`. */
+async function payWithSecret(on: TestService, secret: string) {
+  const { token } = await on.newOwner();
+  const order = await on.call('/api/orders/create-payment', {
+    token,
+    body: { packs: 1, address: shippingAddress() },
+  });
+  assert.equal(order.status, 200, order.text);
+  const razorpayOrderId = order.body.razorpayOrderId as string;
+  const paymentId = 'pay_signed0000000';
+  return on.call('/api/payments/razorpay/verify', {
+    token,
+    body: {
+      orderId: order.body.orderId,
+      razorpay_order_id: razorpayOrderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: paymentSignature(razorpayOrderId, paymentId, secret),
+    },
+  });
+}
+
 describe('development mode', () => {
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['no settings at all', {}, /RAZORPAY_KEY_SECRET/],
@@ -362,23 +383,7 @@ describe('development mode', () => {
     });
 
     it('does not take a payment signed with the development secret', async () => {
-      const { token } = await svc.newOwner();
-      const order = await svc.call('/api/orders/create-payment', {
-        token,
-        body: { packs: 50, address: shippingAddress() },
-      });
-      assert.equal(order.status, 200, order.text);
-      const razorpayOrderId = order.body.razorpayOrderId as string;
-      const paymentId = 'pay_forged0000000';
-      const verify = await svc.call('/api/payments/razorpay/verify', {
-        token,
-        body: {
-          orderId: order.body.orderId,
-          razorpay_order_id: razorpayOrderId,
-          razorpay_payment_id: paymentId,
-          razorpay_signature: paymentSignature(razorpayOrderId, paymentId, DEV_RAZORPAY_KEY_SECRET),
-        },
-      });
+      const verify = await payWithSecret(svc, DEV_RAZORPAY_KEY_SECRET);
       assert.equal(verify.status, 400);
     });
   });
@@ -620,22 +625,7 @@ describe('settings', () => {
     assert.equal(read.razorpayKeyId, 'rzp_live_ombrixtest');
     const deployed = await startService({}, env);
     try {
-      const { token } = await deployed.newOwner();
-      const order = await deployed.call('/api/orders/create-payment', {
-        token,
-        body: { packs: 1, address: shippingAddress() },
-      });
-      const razorpayOrderId = order.body.razorpayOrderId as string;
-      const paymentId = 'pay_trimmed000000';
-      const verify = await deployed.call('/api/payments/razorpay/verify', {
-        token,
-        body: {
-          orderId: order.body.orderId,
-          razorpay_order_id: razorpayOrderId,
-          razorpay_payment_id: paymentId,
-          razorpay_signature: paymentSignature(razorpayOrderId, paymentId, 'live-secret'),
-        },
-      });
+      const verify = await payWithSecret(deployed, 'live-secret');
       assert.equal(verify.status, 200, verify.text);
     } finally {
       await deployed.close();
