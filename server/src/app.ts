@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import cors from '@fastify/cors';
@@ -50,22 +50,57 @@ const PARSER_REFUSALS: Record<string, [status: number, message: string]> = {
 };
 const MALFORMED: [number, string] = [400, 'The request is not well-formed HTTP'];
 
-/** Answers a request the HTTP parser refused like every other failure, then closes the socket. */
-function parserRefusal(error: NodeJS.ErrnoException, socket: Socket): void {
-  // A reset connection has no one left to answer.
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? MALFORMED;
-    const body = JSON.stringify({ error: message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    );
+function refusalText(error: NodeJS.ErrnoException): string {
+  const [status, message] = PARSER_REFUSALS[error.code ?? ''] ?? MALFORMED;
+  const body = JSON.stringify({ error: message });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
+
+/**
+ * Answers a request the HTTP parser refused like every other failure, then closes the socket.
+ * Requests that arrived before it on the same connection (pipelined) are answered first, in order:
+ * the refusal waits until their answers have gone out.
+ */
+function parserRefusals() {
+  // The answers still being written on each connection, and the refusal waiting behind them.
+  const answering = new WeakMap<Socket, Set<ServerResponse>>();
+  const waiting = new WeakMap<Socket, string>();
+
+  function refuse(socket: Socket, text: string) {
+    if (socket.writable) socket.end(text, () => socket.destroy());
+    else socket.destroy();
   }
-  socket.destroy();
+
+  function watch(request: IncomingMessage, response: ServerResponse) {
+    const { socket } = request;
+    const answers = answering.get(socket) ?? new Set<ServerResponse>();
+    answering.set(socket, answers);
+    answers.add(response);
+    response.once('close', () => {
+      answers.delete(response);
+      const text = waiting.get(socket);
+      if (answers.size === 0 && text !== undefined) {
+        waiting.delete(socket);
+        refuse(socket, text);
+      }
+    });
+  }
+
+  function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+    // A reset connection has no one left to answer, and one already refused is answered once.
+    if (error.code === 'ECONNRESET' || socket.destroyed || waiting.has(socket)) return;
+    const text = refusalText(error);
+    if ((answering.get(socket)?.size ?? 0) > 0) waiting.set(socket, text);
+    else refuse(socket, text);
+  }
+
+  return { clientError, watch: (server: Server) => server.on('request', watch) };
 }
 
 function isApiPath(url: string): boolean {
@@ -82,6 +117,7 @@ function looksLikeFile(url: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings, clock } = options;
   const ctx: Context = { store, settings, clock };
+  const refusals = parserRefusals();
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -92,11 +128,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       void reply.code(error.statusCode ?? 400).send({ error: frameworkMessage(error) });
     },
-    clientErrorHandler: parserRefusal,
+    clientErrorHandler: refusals.clientError,
     // Node answers an HTTP/1.1 request without Host itself, with an empty body; the hook below
     // answers it as every other failure is answered.
     http: { requireHostHeader: false },
   });
+
+  refusals.watch(app.server);
 
   app.addHook('onRequest', async (request, reply) => {
     const host = request.headers.host;

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { unauthorized } from './errors';
 import { tokenHash } from './security';
@@ -60,23 +60,45 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
+const ENDED = 'Your session has ended. Please sign in again.';
+
 export function signedRoute(ctx: Context) {
   const { store, settings, clock } = ctx;
   // Renewing on every request would write on every request. Once a day is plenty; a lifetime
   // shorter than two days is renewed at its half, so a session in use never lapses.
   const renewAfterMs = Math.min(DAY, settings.sessionLifetimeMs / 2);
+
+  function sessionOf(request: FastifyRequest) {
+    const token = bearerToken(request);
+    if (!token) throw unauthorized('Please sign in to continue');
+    const hash = tokenHash(token);
+    const session = store.accounts.liveSession(hash, sessionsExpiredBy(ctx));
+    if (!session) throw unauthorized(ENDED);
+    return { hash, ownerId: session.owner_id, usedAt: session.used_at };
+  }
+
   return {
+    // Before the body is read: a request without a live session sends its body for nothing.
     onRequest: async (request: FastifyRequest, _reply: FastifyReply) => {
-      const token = bearerToken(request);
-      if (!token) throw unauthorized('Please sign in to continue');
-      const hash = tokenHash(token);
-      const session = store.accounts.liveSession(hash, sessionsExpiredBy(ctx));
-      if (!session) throw unauthorized('Your session has ended. Please sign in again.');
-      const at = clock();
-      if (Date.parse(session.used_at) <= at - renewAfterMs) {
-        store.accounts.renewSession(hash, isoTime(at));
+      sessionOf(request);
+    },
+    // Again once the body has arrived, which a sign-out may precede. Called back rather than
+    // awaited, so the handler runs in the same turn as this check and nothing can end the session
+    // between the two.
+    preHandler: (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      let session;
+      try {
+        session = sessionOf(request);
+      } catch (error) {
+        done(error as Error);
+        return;
       }
-      request.ownerId = session.owner_id;
+      const at = clock();
+      if (Date.parse(session.usedAt) <= at - renewAfterMs) {
+        store.accounts.renewSession(session.hash, isoTime(at));
+      }
+      request.ownerId = session.ownerId;
+      done();
     },
   };
 }

@@ -10,10 +10,10 @@ import { ENQUIRIES_SCHEMA, EnquiryQueries } from './enquiries/queries';
 import { ORDERS_SCHEMA, OrderQueries } from './orders/queries';
 import type { Store } from './context';
 import { STICKERS_SCHEMA, StickerQueries } from './stickers/queries';
-import { emailKey } from './validation';
+import type { DatabaseMode } from './settings';
 
 /** The kind of start that made a database file, which every later start must share. */
-export type StoreMode = 'development' | 'deployed';
+export type StoreMode = DatabaseMode;
 
 // One row: the mode of the start that created the file. A development file holds the demo owner,
 // whose password is public, and payments signed with the development secret; a deployed file
@@ -49,11 +49,8 @@ const WHAT_TO_DO = 'Set DATABASE_PATH to another file, or move this one away.';
 
 export interface StoreOpening {
   mode: StoreMode;
-  /**
-   * The demo owner's addresses. A file from before the mode was recorded that holds one of them
-   * was made by a development start: only those seed the demo owner.
-   */
-  demoEmails: string[];
+  /** What the operator declared made a file from before the mode was recorded, if anything. */
+  declared: StoreMode | null;
 }
 
 function open(databasePath: string): Database.Database {
@@ -190,14 +187,38 @@ function recordedMode(db: Database.Database, databasePath: string): StoreMode {
   return rows[0].mode;
 }
 
-function inferredMode(db: Database.Database, demoEmails: string[]): StoreMode {
-  const keys = demoEmails.map(emailKey);
-  const demo = db
-    .prepare<string[], { id: number }>(
-      `SELECT id FROM owners WHERE email_key IN (${keys.map(() => '?').join(', ')})`,
-    )
-    .get(...keys);
-  return demo ? 'development' : 'deployed';
+// Rows that only a development start writes, whatever the demo owner's address was or became:
+// accident reports (its seeding files one, and only its endpoints file more), stickers linked
+// before they were made (its seeding and fleets back-date them) and orders older than their owner
+// (its seeding's paid order). A deployed start links stock stickers and takes orders as they come.
+const DEVELOPMENT_ROWS = [
+  `SELECT 1 FROM accident_reports LIMIT 1`,
+  `SELECT 1 FROM stickers WHERE owner_id IS NOT NULL AND assigned_at < created_at LIMIT 1`,
+  `SELECT 1 FROM orders JOIN owners ON owners.id = orders.owner_id
+   WHERE orders.created_at < owners.created_at LIMIT 1`,
+];
+
+/**
+ * The mode of a file from before the mode was recorded, told by what it holds, never by an
+ * address anyone may sign up with: development rows make it a development file; owners without
+ * any make it a deployed one. A file with neither (no owner has signed up, and no demo owner was
+ * seeded) cannot be told, and takes the mode the operator declares.
+ */
+function inferredMode(
+  db: Database.Database,
+  opening: StoreOpening,
+  databasePath: string,
+): StoreMode {
+  if (DEVELOPMENT_ROWS.some((sql) => db.prepare(sql).get() !== undefined)) return 'development';
+  if (db.prepare(`SELECT 1 FROM owners LIMIT 1`).get() !== undefined) return 'deployed';
+  if (opening.declared) return opening.declared;
+  throw new DatabaseRefused(
+    `${databasePath} is from before files recorded the kind of start that made them, and its ` +
+      'mode cannot be told: it holds no owners and none of the demo data that development ' +
+      'starts write. If a deployed start made it, start the service once with ' +
+      'DATABASE_MODE=deployed; if a development start did, once with DATABASE_MODE=development. ' +
+      `The file then records it. Or set DATABASE_PATH to another file.`,
+  );
 }
 
 /**
@@ -220,7 +241,7 @@ function prepare(db: Database.Database, databasePath: string, opening: StoreOpen
     db.exec(SCHEMA);
     db.prepare(`INSERT INTO store_mode (mode) VALUES (?)`).run(opening.mode);
   } else if (version < SCHEMA_VERSION) {
-    const made = inferredMode(db, opening.demoEmails);
+    const made = inferredMode(db, opening, databasePath);
     refuseUnless(made, opening, databasePath);
     upgrade(db);
     db.prepare(`INSERT INTO store_mode (mode) VALUES (?)`).run(made);

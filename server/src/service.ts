@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { buildApp } from './app';
 import { openStore, type SqliteStore } from './db';
 import { seeding } from './seed';
-import { DEFAULT_DEMO_EMAIL, type Settings } from './settings';
+import type { Settings } from './settings';
 
 export interface Service {
   app: FastifyInstance;
@@ -25,10 +25,7 @@ export async function createService(
 ): Promise<Service> {
   const store = openStore(
     settings.databasePath,
-    {
-      mode: settings.devMode ? 'development' : 'deployed',
-      demoEmails: [settings.demoEmail, DEFAULT_DEMO_EMAIL],
-    },
+    { mode: settings.devMode ? 'development' : 'deployed', declared: settings.databaseMode },
     await seeding(settings),
   );
   try {

@@ -40,7 +40,14 @@ export interface Settings {
   allowedHosts: string[];
   demoEmail: string;
   demoPassword: string;
+  /**
+   * The kind of start that made a database file from before files recorded it, declared by the
+   * operator for a file whose contents cannot tell; null when not declared.
+   */
+  databaseMode: DatabaseMode | null;
 }
+
+export type DatabaseMode = 'development' | 'deployed';
 
 export interface ThrottleSettings {
   windowMs: number;
@@ -153,6 +160,13 @@ function readDevMode(env: Env): boolean {
   throw new SettingsError(`DEV_MODE must be 1 (development) or 0, not "${raw}"`);
 }
 
+function readDatabaseMode(env: Env): DatabaseMode | null {
+  const raw = text(env, 'DATABASE_MODE');
+  if (raw === undefined) return null;
+  if (raw === 'development' || raw === 'deployed') return raw;
+  throw new SettingsError(`DATABASE_MODE must be development or deployed, not "${raw}"`);
+}
+
 function readTrustProxy(env: Env): string[] {
   const entries = (text(env, 'TRUST_PROXY') ?? '')
     .split(',')
@@ -188,6 +202,13 @@ export function readSettings(env: Env = process.env): Settings {
     );
   }
   const razorpayKeySecret = givenSecret ?? DEV_RAZORPAY_KEY_SECRET;
+  // Razorpay refuses a checkout whose key id does not belong to the secret that signs it.
+  const givenKeyId = text(env, 'RAZORPAY_KEY_ID');
+  if (!devMode && (givenKeyId === undefined || givenKeyId === DEV_RAZORPAY_KEY_ID)) {
+    throw new SettingsError(
+      'RAZORPAY_KEY_ID must be set to the key id of RAZORPAY_KEY_SECRET (or DEV_MODE=1 for development)',
+    );
+  }
 
   // `npm --prefix server start` runs in server/; relative paths mean where the command was typed.
   const base = env.INIT_CWD || process.cwd();
@@ -203,7 +224,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: readPort(env),
     host: text(env, 'HOST') ?? '127.0.0.1',
     databasePath: databasePath === ':memory:' ? databasePath : path.resolve(base, databasePath),
-    razorpayKeyId: text(env, 'RAZORPAY_KEY_ID') ?? DEV_RAZORPAY_KEY_ID,
+    razorpayKeyId: givenKeyId ?? DEV_RAZORPAY_KEY_ID,
     razorpayKeySecret,
     devMode,
     sessionLifetimeMs:
@@ -237,6 +258,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     // Read as typed: a password may begin or end with a space.
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    databaseMode: readDatabaseMode(env),
   };
 }
 

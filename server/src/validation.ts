@@ -53,8 +53,17 @@ export function emailKey(email: string): string {
   return email.trim().toLowerCase();
 }
 
+const MAX_EMAIL = 254;
+
+/** The key of an address that passes the e-mail rule, or null for anything else. */
+export function emailKeyOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim();
+  return email.length <= MAX_EMAIL && EMAIL.test(email) ? emailKey(email) : null;
+}
+
 export function emailText(fields: Fields): string {
-  const email = requiredText(fields, 'email', 'Email', 254);
+  const email = requiredText(fields, 'email', 'Email', MAX_EMAIL);
   if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address');
   return email;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { tokenHash } from '../src/security';
 import { ISO_DATE_TIME, startService, type TestService } from './support';
 
 let svc: TestService;
@@ -133,6 +134,28 @@ describe('devices', () => {
     await register(second.token, device);
     assert.deepEqual(await pushTokensOf(first.token), []);
     assert.deepEqual(await pushTokensOf(second.token), [device]);
+  });
+
+  it('keeps at most 500 per owner, and a device already registered may register again', async () => {
+    const { token, email } = await svc.newOwner();
+    const ownerId = svc.store.accounts.ownerByEmail(email)!.id;
+    for (let i = 0; i < 500; i += 1) {
+      svc.store.devices.registerDevice(
+        `ExponentPushToken[${i}]`,
+        ownerId,
+        tokenHash(token),
+        'android',
+      );
+    }
+    const refused = await register(token, 'ExponentPushToken[one-too-many]');
+    assert.equal(refused.status, 429);
+    assert.deepEqual(Object.keys(refused.body), ['error']);
+    assert.match(refused.body.error as string, /devices/);
+    assert.equal(svc.store.devices.devicesOf(ownerId).length, 500);
+
+    assert.equal((await register(token, 'ExponentPushToken[7]')).status, 200);
+    assert.equal((await unregister(token, 'ExponentPushToken[7]')).status, 200);
+    assert.equal((await register(token, 'ExponentPushToken[one-too-many]')).status, 200);
   });
 
   for (const body of [{}, { expoPushToken: 5, platform: 'android' }, { expoPushToken: 'x' }]) {

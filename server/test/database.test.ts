@@ -9,10 +9,9 @@ import Database from 'better-sqlite3';
 
 import { AccidentQueries } from '../src/accidents/queries';
 import { DatabaseRefused } from '../src/db';
-import { DEV_MODE, MAIN, startProcess, startService } from './support';
+import { DEPLOYED, DEV_MODE, MAIN, startProcess, startService } from './support';
 
 const DEMO = { email: 'demo@ombrixcodes.example', password: 'ombrix-demo' };
-const DEPLOYED = { RAZORPAY_KEY_SECRET: 'live-secret' };
 
 function withDatabaseFile(run: (databasePath: string) => Promise<void>) {
   return async () => {
@@ -92,8 +91,9 @@ DROP TABLE push_outbox;
 DROP INDEX accident_reports_created;
 `;
 
-const LAYOUTS: [what: string, sql: string][] = [
-  ['version 3', 'DROP TABLE store_mode; PRAGMA user_version = 3;'],
+// Whether the layout's devices remember the session that registered them.
+const LAYOUTS: [what: string, sql: string, linked: boolean][] = [
+  ['version 3', 'DROP TABLE store_mode; PRAGMA user_version = 3;', true],
   [
     'version 2, devices bound to their session',
     `DROP TABLE store_mode; ${SESSIONS_BY_CREATION}
@@ -104,16 +104,19 @@ const LAYOUTS: [what: string, sql: string][] = [
        '*',
      )}
      PRAGMA user_version = 2;`,
+    true,
   ],
   [
     'version 2, the push outbox without devices.session_hash',
     `DROP TABLE store_mode; ${SESSIONS_BY_CREATION} ${DEVICES_WITHOUT_SESSION}
      PRAGMA user_version = 2;`,
+    false,
   ],
   [
     'version 1',
     `DROP TABLE store_mode; ${SESSIONS_BY_CREATION} ${DEVICES_WITHOUT_SESSION} ${NO_OUTBOX}
      PRAGMA user_version = 1;`,
+    false,
   ],
 ];
 
@@ -147,7 +150,7 @@ describe('a database file', () => {
     }),
   );
 
-  for (const [what, sql] of LAYOUTS) {
+  for (const [what, sql, linked] of LAYOUTS) {
     it(
       `of ${what}, made in development mode, is brought up to date by a development start`,
       withDatabaseFile(async (databasePath) => {
@@ -169,6 +172,9 @@ describe('a database file', () => {
             (filed.body.messages as { to: string }[]).map((message) => message.to),
             [device],
           );
+          // Signing out of the session that registered it stops its alerts, where it knew it.
+          assert.equal((await svc.call('/api/auth/logout', { method: 'POST', token })).status, 200);
+          assert.equal(svc.store.devices.devicesOf(ownerId).length, linked ? 0 : 1);
         } finally {
           await svc.close();
         }
@@ -230,6 +236,174 @@ describe('a database file', () => {
         assert.equal((await svc.call('/api/auth/me', { token })).status, 200);
       } finally {
         await svc.close();
+      }
+    }),
+  );
+
+  // What only a development start writes: the demo owner's accident report and push outbox, its
+  // stickers linked days before they were made, and its paid order older than the owner.
+  const UNDO_REPORTS = 'DELETE FROM push_outbox; DELETE FROM accident_reports;';
+  const RENAME_DEMO = `UPDATE owners SET email = 'renamed@example.com', email_key = 'renamed@example.com'
+    WHERE email_key = '${DEMO.email}';`;
+  const UNLINK_DEMO_STICKERS =
+    'UPDATE stickers SET owner_id = NULL WHERE assigned_at < created_at;';
+  const TO_VERSION_3 = 'DROP TABLE store_mode; PRAGMA user_version = 3;';
+
+  type Verdict = 'development' | 'deployed' | 'untold';
+  const unrecorded: [what: string, make: (databasePath: string) => Promise<void>, Verdict][] = [
+    [
+      'a deployed file where a stranger signed up with the demo address',
+      async (databasePath) => {
+        await makeFile(databasePath, DEPLOYED);
+        const svc = await startService({ databasePath }, DEPLOYED);
+        await svc.newOwner({ email: DEMO.email.toUpperCase(), password: DEMO.password });
+        await svc.close();
+      },
+      'deployed',
+    ],
+    [
+      'a development file made with DEMO_EMAIL set, read without it',
+      async (databasePath) => {
+        await makeFile(databasePath, { ...DEV_MODE, DEMO_EMAIL: 'asha@example.com' });
+      },
+      'development',
+    ],
+    [
+      'a development file without its reports or demo address, by its back-dated stickers',
+      async (databasePath) => {
+        await makeFile(databasePath);
+        rewrite(databasePath, UNDO_REPORTS + RENAME_DEMO);
+      },
+      'development',
+    ],
+    [
+      'a development file with none of that, by its order older than its owner',
+      async (databasePath) => {
+        await makeFile(databasePath);
+        rewrite(databasePath, UNDO_REPORTS + RENAME_DEMO + UNLINK_DEMO_STICKERS);
+      },
+      'development',
+    ],
+    [
+      'a deployed file that nobody has signed up to yet',
+      async (databasePath) => {
+        const svc = await startService({ databasePath }, DEPLOYED);
+        await svc.close();
+      },
+      'untold',
+    ],
+  ];
+  for (const [what, make, verdict] of unrecorded) {
+    it(
+      `from before the mode was recorded, ${what}, is taken as ${verdict}`,
+      withDatabaseFile(async (databasePath) => {
+        await make(databasePath);
+        rewrite(databasePath, TO_VERSION_3);
+        const before = folderState(databasePath);
+        if (verdict === 'untold') {
+          for (const env of [DEV_MODE, DEPLOYED]) {
+            await assert.rejects(
+              startService({ databasePath }, env),
+              refusal(
+                /cannot be told.*DATABASE_MODE=deployed.*DATABASE_MODE=development/,
+                databasePath,
+              ),
+            );
+          }
+          assert.deepEqual(folderState(databasePath), before);
+          return;
+        }
+        const [other, own] =
+          verdict === 'development' ? [DEPLOYED, DEV_MODE] : [DEV_MODE, DEPLOYED];
+        await assert.rejects(
+          startService({ databasePath }, other),
+          refusal(new RegExp(`made by a ${verdict} start`), databasePath),
+        );
+        assert.deepEqual(folderState(databasePath), before);
+        const svc = await startService({ databasePath }, own);
+        await svc.close();
+      }),
+    );
+  }
+
+  it(
+    'that cannot be told is taken as the mode declared once, and keeps it',
+    withDatabaseFile(async (databasePath) => {
+      const made = await startService({ databasePath }, DEPLOYED);
+      await made.close();
+      rewrite(databasePath, TO_VERSION_3);
+      const before = folderState(databasePath);
+      // A declaration that the start's own mode contradicts changes nothing.
+      await assert.rejects(
+        startService({ databasePath }, { ...DEV_MODE, DATABASE_MODE: 'deployed' }),
+        refusal(/made by a deployed start/, databasePath),
+      );
+      assert.deepEqual(folderState(databasePath), before);
+
+      const declared = await startService(
+        { databasePath },
+        { ...DEPLOYED, DATABASE_MODE: 'deployed' },
+      );
+      await declared.close();
+      const again = await startService({ databasePath }, DEPLOYED);
+      await again.close();
+      await assert.rejects(
+        startService({ databasePath }, DEV_MODE),
+        refusal(/made by a deployed start/, databasePath),
+      );
+    }),
+  );
+
+  // A recorded mode is honoured over what the file holds.
+  const recorded: [what: string, madeIn: Record<string, string>, record: string][] = [
+    ['development on a file with no demo data', DEPLOYED, 'development'],
+    ['deployed on a file with demo data', DEV_MODE, 'deployed'],
+  ];
+  for (const [what, madeIn, record] of recorded) {
+    it(
+      `of version 4 that records ${what} opens in that mode only, and keeps one record`,
+      withDatabaseFile(async (databasePath) => {
+        await makeFile(databasePath, madeIn);
+        rewrite(databasePath, `UPDATE store_mode SET mode = '${record}';`);
+        const [own, other] = record === 'development' ? [DEV_MODE, DEPLOYED] : [DEPLOYED, DEV_MODE];
+        await assert.rejects(
+          startService({ databasePath }, other),
+          refusal(new RegExp(`made by a ${record} start`), databasePath),
+        );
+        for (let i = 0; i < 2; i += 1) await (await startService({ databasePath }, own)).close();
+        const db = new Database(databasePath, { readonly: true });
+        try {
+          assert.deepEqual(db.prepare(`SELECT mode FROM store_mode`).all(), [{ mode: record }]);
+        } finally {
+          db.close();
+        }
+      }),
+    );
+  }
+
+  it(
+    'that records its mode twice is refused',
+    withDatabaseFile(async (databasePath) => {
+      await makeFile(databasePath);
+      rewrite(databasePath, `INSERT INTO store_mode (mode) VALUES ('development');`);
+      await assert.rejects(
+        startService({ databasePath }),
+        refusal(/does not record how it was made/, databasePath),
+      );
+    }),
+  );
+
+  it(
+    'runs in WAL mode, upgraded or new',
+    withDatabaseFile(async (databasePath) => {
+      await makeFile(databasePath);
+      rewrite(databasePath, `PRAGMA journal_mode = DELETE; ${LAYOUTS[0]![1]}`);
+      await (await startService({ databasePath })).close();
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      } finally {
+        db.close();
       }
     }),
   );

@@ -13,9 +13,11 @@ import {
   SettingsError,
 } from '../src/settings';
 import {
+  DEPLOYED,
   DEV_MODE,
   ISO_DATE_TIME,
   MAIN,
+  SERVER_ROOT,
   shippingAddress,
   startProcess,
   startService,
@@ -113,10 +115,23 @@ describe('bad input', () => {
     });
   }
 
+  it('answers the requests before a malformed one on the same connection first, in order', async () => {
+    const login = JSON.stringify(DEMO);
+    const response = await svc.raw(
+      'POST /api/auth/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n' +
+        `Content-Length: ${login.length}\r\n\r\n${login}` +
+        'GET /api/store/catalog HTTP/1.1\r\nHost: localhost\r\n\r\n' +
+        'GET /api/store/catalog HTTP/1.1\r\nHost: localhost\r\nno colon here\r\n\r\n',
+    );
+    const statuses = [...response.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1]);
+    assert.deepEqual(statuses, ['200', '200', '400'], response);
+    assert.match(response, /"token":"/);
+  });
+
   it('answers an HTTP/1.0 request without Host outside development mode only', async () => {
     const response = await svc.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n');
     assert.match(response, /^HTTP\/1\.1 403 /);
-    const deployed = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+    const deployed = await startService({}, DEPLOYED);
     try {
       assert.match(
         await deployed.raw('GET /api/store/catalog HTTP/1.0\r\n\r\n'),
@@ -284,6 +299,27 @@ describe('seed and development endpoints', () => {
   });
 });
 
+/** A new owner's order, and its verification with a payment signed with `secret`. */
+async function payWithSecret(on: TestService, secret: string) {
+  const { token } = await on.newOwner();
+  const order = await on.call('/api/orders/create-payment', {
+    token,
+    body: { packs: 1, address: shippingAddress() },
+  });
+  assert.equal(order.status, 200, order.text);
+  const razorpayOrderId = order.body.razorpayOrderId as string;
+  const paymentId = 'pay_signed0000000';
+  return on.call('/api/payments/razorpay/verify', {
+    token,
+    body: {
+      orderId: order.body.orderId,
+      razorpay_order_id: razorpayOrderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: paymentSignature(razorpayOrderId, paymentId, secret),
+    },
+  });
+}
+
 describe('development mode', () => {
   const refusals: [string, Record<string, string>, RegExp][] = [
     ['no settings at all', {}, /RAZORPAY_KEY_SECRET/],
@@ -296,6 +332,13 @@ describe('development mode', () => {
       /RAZORPAY_KEY_SECRET/,
     ],
     ['a DEV_MODE other than 1 or 0', { DEV_MODE: 'yes' }, /DEV_MODE/],
+    // Every real checkout would fail at Razorpay with the development key id.
+    ['a key secret without its key id', { RAZORPAY_KEY_SECRET: 'live-secret' }, /RAZORPAY_KEY_ID/],
+    [
+      'the development key id outside development mode',
+      { ...DEPLOYED, RAZORPAY_KEY_ID: 'rzp_test_ombrixlocal' },
+      /RAZORPAY_KEY_ID/,
+    ],
     // The fake checkout would mint verified payments signed with the real secret.
     [
       'a real secret in development mode',
@@ -318,10 +361,7 @@ describe('development mode', () => {
 
   it('is on only when DEV_MODE is 1', () => {
     assert.equal(readSettings({ DEV_MODE: '1' }).devMode, true);
-    for (const env of [
-      { RAZORPAY_KEY_SECRET: 'live-secret' },
-      { DEV_MODE: '0', RAZORPAY_KEY_SECRET: 'live-secret' },
-    ]) {
+    for (const env of [DEPLOYED, { ...DEPLOYED, DEV_MODE: '0' }]) {
       assert.equal(readSettings(env).devMode, false);
     }
   });
@@ -329,7 +369,7 @@ describe('development mode', () => {
   describe('off', () => {
     let svc: TestService;
     before(async () => {
-      svc = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+      svc = await startService({}, DEPLOYED);
     });
     after(() => svc.close());
 
@@ -343,23 +383,7 @@ describe('development mode', () => {
     });
 
     it('does not take a payment signed with the development secret', async () => {
-      const { token } = await svc.newOwner();
-      const order = await svc.call('/api/orders/create-payment', {
-        token,
-        body: { packs: 50, address: shippingAddress() },
-      });
-      assert.equal(order.status, 200, order.text);
-      const razorpayOrderId = order.body.razorpayOrderId as string;
-      const paymentId = 'pay_forged0000000';
-      const verify = await svc.call('/api/payments/razorpay/verify', {
-        token,
-        body: {
-          orderId: order.body.orderId,
-          razorpay_order_id: razorpayOrderId,
-          razorpay_payment_id: paymentId,
-          razorpay_signature: paymentSignature(razorpayOrderId, paymentId, DEV_RAZORPAY_KEY_SECRET),
-        },
-      });
+      const verify = await payWithSecret(svc, DEV_RAZORPAY_KEY_SECRET);
       assert.equal(verify.status, 400);
     });
   });
@@ -376,9 +400,9 @@ describe('development mode', () => {
   for (const [host, devMode, warns] of warnings) {
     it(`${warns ? 'warns' : 'does not warn'} at start on HOST=${host} with DEV_MODE=${devMode}`, () => {
       const settings = readSettings({
+        ...(devMode === '1' ? {} : DEPLOYED),
         HOST: host,
         DEV_MODE: devMode,
-        RAZORPAY_KEY_SECRET: devMode === '1' ? '' : 'live-secret',
       });
       const warning = exposureWarning(settings);
       if (warns)
@@ -396,7 +420,7 @@ describe('host names', () => {
       { trustProxy: ['127.0.0.1'] },
       { ...DEV_MODE, ALLOWED_HOSTS: 'Dev-Box.lan' },
     );
-    deployed = await startService({}, { RAZORPAY_KEY_SECRET: 'live-secret' });
+    deployed = await startService({}, DEPLOYED);
   });
   after(async () => {
     await dev.close();
@@ -488,6 +512,60 @@ describe('starting the service', () => {
     }
   });
 
+  it(
+    "without DATABASE_PATH opens the repository's .data/ file, with its data",
+    { timeout: 60_000 },
+    async () => {
+      // A copy of the service in a repository of its own, so that its .data/ is the test's.
+      const repo = fs.mkdtempSync(path.join(os.tmpdir(), 'ombrix-repo-'));
+      const server = path.join(repo, 'server');
+      try {
+        fs.mkdirSync(server);
+        for (const entry of ['src', 'assets', 'package.json', 'tsconfig.json']) {
+          fs.cpSync(path.join(SERVER_ROOT, entry), path.join(server, entry), { recursive: true });
+        }
+        fs.symlinkSync(path.join(SERVER_ROOT, 'node_modules'), path.join(server, 'node_modules'));
+        const start = () => startProcess(...MAIN, { ...DEV_MODE, DATABASE_PATH: '' }, server);
+
+        const first = start();
+        let email: string;
+        try {
+          const base = await first.listening;
+          email = 'kept@example.com';
+          const signup = await fetch(`${base}/api/auth/signup`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              email,
+              password: 'secret-pass',
+              name: 'Kept Owner',
+              primaryContact: '9876543210',
+            }),
+          });
+          assert.equal(signup.status, 200);
+        } finally {
+          await first.stop();
+        }
+        assert.ok(fs.existsSync(path.join(repo, '.data', 'ombrix.sqlite')));
+
+        const second = start();
+        try {
+          const base = await second.listening;
+          const login = await fetch(`${base}/api/auth/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email, password: 'secret-pass' }),
+          });
+          assert.equal(login.status, 200);
+        } finally {
+          await second.stop();
+        }
+      } finally {
+        fs.rmSync(repo, { recursive: true, force: true });
+      }
+    },
+  );
+
   const others: Record<string, string>[] = [{}, { NODE_ENV: 'prod' }, { NODE_ENV: 'staging' }];
   for (const env of others) {
     it(`otherwise refuses to start without RAZORPAY_KEY_SECRET, under ${JSON.stringify(env)}`, async () => {
@@ -541,11 +619,25 @@ describe('settings', () => {
     assert.equal(settings.razorpayKeyId, 'rzp_live_x');
   });
 
+  it('trims what it reads: a key secret with a trailing newline still verifies', async () => {
+    const env = { RAZORPAY_KEY_ID: ' rzp_live_ombrixtest\n', RAZORPAY_KEY_SECRET: 'live-secret\n' };
+    const read = readSettings(env);
+    assert.equal(read.razorpayKeyId, 'rzp_live_ombrixtest');
+    const deployed = await startService({}, env);
+    try {
+      const verify = await payWithSecret(deployed, 'live-secret');
+      assert.equal(verify.status, 200, verify.text);
+    } finally {
+      await deployed.close();
+    }
+  });
+
   for (const env of [
     { PORT: 'eighty' },
     { PORT: '70000' },
     { SCAN_BASE_URL: 'ftp://x' },
     { CORS_ORIGINS: 'nope' },
+    { DATABASE_MODE: 'production' },
   ]) {
     it(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => readSettings({ ...DEV_MODE, ...env }), SettingsError);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { readSettings, SettingsError } from '../src/settings';
@@ -176,4 +177,66 @@ describe('signing out', () => {
     await svc.call('/api/auth/logout', { method: 'POST', token: again });
     assert.deepEqual(pushTokensOf(email), []);
   });
+});
+
+describe('a request whose session ends while its body is on its way', () => {
+  /** Sends the headers, signs out while the body is still to come, then sends the body. */
+  async function afterSignOut(path: string, method: string, token: string, body: unknown) {
+    const text = JSON.stringify(body);
+    const request = http.request(svc.base + path, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(text)),
+      },
+    });
+    const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      request.on('response', (response) => {
+        let received = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (received += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: received }));
+      });
+      request.on('error', reject);
+    });
+    request.flushHeaders();
+    // Long enough for the service to have read the headers and checked the token.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal((await svc.call('/api/auth/logout', { method: 'POST', token })).status, 200);
+    request.end(text);
+    return answer;
+  }
+
+  const actions: [
+    what: string,
+    path: string,
+    method: string,
+    body: unknown,
+    unchanged: (email: string) => void,
+  ][] = [
+    [
+      'changes no profile',
+      '/api/auth/me',
+      'PUT',
+      { name: 'Changed Later', primaryContact: '9000000000' },
+      (email) => assert.equal(svc.store.accounts.ownerByEmail(email)!.name, 'Test Owner'),
+    ],
+    [
+      'registers no device',
+      '/api/devices/register',
+      'POST',
+      { expoPushToken: 'ExponentPushToken[late]', platform: 'android' },
+      (email) => assert.deepEqual(pushTokensOf(email), []),
+    ],
+  ];
+  for (const [what, path, method, body, unchanged] of actions) {
+    it(`${what}, and answers 401`, async () => {
+      const { token, email } = await svc.newOwner();
+      const reply = await afterSignOut(path, method, token, body);
+      assert.equal(reply.status, 401, reply.body);
+      assert.equal(JSON.parse(reply.body).error, 'Your session has ended. Please sign in again.');
+      unchanged(email);
+    });
+  }
 });

@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { after, before, describe, it } from 'node:test';
+import { after, before, describe, it, mock } from 'node:test';
 
-import { ISO_DATE_TIME, shippingAddress, startService, type TestService } from './support';
+import {
+  DEV_MODE,
+  ISO_DATE_TIME,
+  shippingAddress,
+  startService,
+  testClock,
+  type TestService,
+} from './support';
 
 let svc: TestService;
 before(async () => {
@@ -146,6 +153,72 @@ describe('creating a payment', () => {
     });
   }
 
+  const countries: [typed: string | undefined, kept: string][] = [
+    ['Nepal', 'Nepal'],
+    ['  Sri Lanka ', 'Sri Lanka'],
+    [undefined, 'IN'],
+    ['', 'IN'],
+  ];
+  for (const [typed, kept] of countries) {
+    it(`keeps the country ${JSON.stringify(typed)} as ${kept}`, async () => {
+      const { token } = await svc.newOwner();
+      const order = await createPayment(token, 1, { country: typed });
+      const [listed] = await orders(token);
+      assert.ok(
+        String(listed!.addressSummary).endsWith(`, ${kept}`),
+        String(listed!.addressSummary),
+      );
+      const { address } = svc.store.db
+        .prepare(`SELECT address FROM orders WHERE id = ?`)
+        .get(order.orderId) as { address: string };
+      assert.equal(JSON.parse(address).country, kept);
+    });
+  }
+
+  it('takes at most 50 unpaid orders from an owner a day', async () => {
+    const clock = testClock();
+    const own = await startService({}, DEV_MODE, { clock: clock.now });
+    try {
+      const { token } = await own.newOwner();
+      const create = () =>
+        own.call('/api/orders/create-payment', {
+          token,
+          body: { packs: 1, address: shippingAddress() },
+        });
+      const created: Record<string, unknown>[] = [];
+      for (let i = 0; i < 50; i += 1) {
+        const reply = await create();
+        assert.equal(reply.status, 200, reply.text);
+        created.push(reply.body);
+      }
+      const refused = await create();
+      assert.equal(refused.status, 429);
+      assert.deepEqual(Object.keys(refused.body), ['error']);
+      assert.match(refused.body.error as string, /unpaid orders/);
+      assert.equal(
+        ((await own.call('/api/orders', { token })).body.orders as unknown[]).length,
+        50,
+      );
+
+      // A paid order is a purchase, never one too many.
+      const paid = await own.call('/dev/razorpay/checkout', {
+        body: { razorpay_order_id: created[0]!.razorpayOrderId },
+      });
+      const verified = await own.call('/api/payments/razorpay/verify', {
+        token,
+        body: { orderId: created[0]!.orderId, ...paid.body },
+      });
+      assert.equal(verified.status, 200, verified.text);
+      assert.equal((await create()).status, 200);
+      assert.equal((await create()).status, 429);
+
+      clock.advance(24 * 3_600_000);
+      assert.equal((await create()).status, 200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('accepts 1 and 50 packs', async () => {
     const { token } = await svc.newOwner();
     assert.equal((await createPayment(token, 1)).amountPaise > 0, true);
@@ -223,6 +296,26 @@ describe('verifying a payment', () => {
     assert.equal(
       svc.store.orders.orderById(order.orderId)!.razorpay_payment_id,
       replies[0]!.status === 200 ? 'pay_FFFFFFFFFFFFFF' : 'pay_GGGGGGGGGGGGGG',
+    );
+  });
+
+  it('verifies one of two payments that both read the order while it was unpaid', async () => {
+    const { token } = await svc.newOwner();
+    const order = await createPayment(token);
+    const unpaid = { ...svc.store.orders.orderById(order.orderId)! };
+    assert.equal((await verifyPayment(token, order, 'pay_HHHHHHHHHHHHHH')).status, 200);
+    // The second read the order before the first marked it paid.
+    const stale = mock.method(svc.store.orders, 'orderById', () => unpaid, { times: 1 });
+    try {
+      const second = await verifyPayment(token, order, 'pay_IIIIIIIIIIIIII');
+      assert.equal(second.status, 409, second.text);
+      assert.equal(second.body.error, 'This order has already been paid');
+    } finally {
+      stale.mock.restore();
+    }
+    assert.equal(
+      svc.store.orders.orderById(order.orderId)!.razorpay_payment_id,
+      'pay_HHHHHHHHHHHHHH',
     );
   });
 

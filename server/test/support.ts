@@ -42,6 +42,12 @@ const UNTHROTTLED = {
 
 export const DEV_MODE = { DEV_MODE: '1' };
 
+/** A deployed start's own Razorpay keys. */
+export const DEPLOYED = {
+  RAZORPAY_KEY_ID: 'rzp_live_ombrixtest',
+  RAZORPAY_KEY_SECRET: 'live-secret',
+};
+
 /** A clock that stands still until the test moves it on. */
 export function testClock(start = Date.now()) {
   let at = start;
@@ -169,9 +175,14 @@ export const shippingAddress = (fields: Record<string, unknown> = {}) => ({
 export const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?Z$/;
 
 /** Runs a start of the service; gives what it printed, and its address once it listens. */
-export function startProcess(command: string, args: string[], env: Record<string, string>) {
+export function startProcess(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+  cwd = SERVER_ROOT,
+) {
   const child = spawn(command, args, {
-    cwd: SERVER_ROOT,
+    cwd,
     env: {
       PATH: process.env.PATH ?? '',
       PORT: '0',

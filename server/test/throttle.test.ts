@@ -1,10 +1,35 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { readSettings, SettingsError } from '../src/settings';
-import { clientKey, createThrottle } from '../src/throttle';
+import { clientKey, createThrottle, signInThrottle } from '../src/throttle';
 import { DEV_MODE, startService, testClock, type TestService } from './support';
+
+// A measurement needs the collector; the flag can be set once the process runs.
+v8.setFlagsFromString('--expose-gc');
+const collect = vm.runInNewContext('gc') as () => void;
+
+/** Heap bytes still held after `run`, once everything it dropped is collected. */
+function heapGrowth(run: () => void): number {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  run();
+  collect();
+  return process.memoryUsage().heapUsed - before;
+}
+
+async function heapGrowthOf(run: () => Promise<void>): Promise<number> {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  await run();
+  collect();
+  return process.memoryUsage().heapUsed - before;
+}
 
 describe('the throttle', () => {
   it('admits a key up to its limit in a window, then tells how long to wait', () => {
@@ -86,6 +111,55 @@ describe('the throttle', () => {
     });
   }
 
+  it('keeps at most its capacity, forgetting the oldest counts that hold nobody, never a hold', () => {
+    const clock = testClock(1_000_000);
+    const throttle = createThrottle({ windowMs: 60_000, limit: 2, now: clock.now, capacity: 4 });
+    throttle.count('held');
+    throttle.count('held');
+    // Reaching the limit and then taking a count back holds nobody either.
+    throttle.count('released');
+    throttle.count('released');
+    throttle.release('released');
+    for (let i = 0; i < 50; i += 1) {
+      assert.equal(throttle.wait(`client-${i}`), 0);
+      throttle.count(`client-${i}`);
+    }
+    assert.ok(throttle.size <= 4, `size ${throttle.size}`);
+    assert.equal(throttle.wait('held'), 60);
+    assert.equal(throttle.size, 4);
+    // The latest are kept: one more count holds it.
+    throttle.count('client-49');
+    assert.equal(throttle.wait('client-49'), 60);
+  });
+
+  it('refuses a new key while every count it keeps is a hold, until the first of them ends', () => {
+    const clock = testClock(1_000_000);
+    const throttle = createThrottle({ windowMs: 60_000, limit: 1, now: clock.now, capacity: 3 });
+    for (const key of ['a', 'b', 'c']) {
+      throttle.count(key);
+      clock.advance(10_000);
+    }
+    assert.equal(throttle.wait('d'), 30);
+    throttle.count('d');
+    assert.equal(throttle.size, 3);
+    assert.equal(throttle.wait('a'), 30);
+    clock.advance(30_000);
+    assert.equal(throttle.wait('d'), 0);
+    throttle.count('d');
+    assert.equal(throttle.wait('d'), 60);
+    assert.equal(throttle.wait('b'), 10);
+  });
+
+  it('keeps keys of one size, whatever the caller hands it', () => {
+    const clock = testClock(1_000_000);
+    const throttle = createThrottle({ windowMs: 60_000, limit: 1, now: clock.now });
+    const kept = heapGrowth(() => {
+      for (let i = 0; i < 200; i += 1) throttle.count(`${i}`.padEnd(64 * 1024, 'x'));
+    });
+    assert.ok(kept < 2 * 1024 * 1024, `kept ${kept} bytes for 200 keys of 64 KB`);
+    assert.equal(throttle.wait(`${7}`.padEnd(64 * 1024, 'x')), 60);
+  });
+
   it('counts an IPv6 client by its /64 and an IPv4 one by its address', () => {
     const cases: [string, string][] = [
       ['203.0.113.7', '203.0.113.7'],
@@ -95,11 +169,22 @@ describe('the throttle', () => {
       ['2001:db8::1', '2001:db8:0:0::/64'],
       ['::1', '0:0:0:0::/64'],
       ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-      ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
       ['0:0:0:0:0:ffff:203.0.113.7', '203.0.113.7'],
       ['::ffff:cb00:7107', '203.0.113.7'],
       ['::FFFF:CB00:7107', '203.0.113.7'],
-      ['::ffff:0:cb00:7107', '0:0:0:0::/64'],
+      // Translators' addresses carry their IPv4 client in the last 32 bits: NAT64, SIIT and the
+      // old IPv4-compatible form.
+      ['64:ff9b::192.0.2.1', '192.0.2.1'],
+      ['64:ff9b::c000:201', '192.0.2.1'],
+      ['64:FF9B:0:0:0:0:C000:0201', '192.0.2.1'],
+      ['[64:ff9b::192.0.2.1]:40001', '192.0.2.1'],
+      ['::ffff:0:cb00:7107', '203.0.113.7'],
+      ['::ffff:0:203.0.113.7', '203.0.113.7'],
+      ['::203.0.113.7', '203.0.113.7'],
+      ['::cb00:7107', '203.0.113.7'],
+      ['::', '0:0:0:0::/64'],
+      ['64:ff9b:1::192.0.2.1', '64:ff9b:1:0::/64'],
+      ['64:ff9b:0:0:1::c000:201', '64:ff9b:0:0::/64'],
       ['203.0.113.7:40001', '203.0.113.7'],
       ['[2001:db8::1]:40001', '2001:db8:0:0::/64'],
       ['[::ffff:203.0.113.7]:40001', '203.0.113.7'],
@@ -138,7 +223,7 @@ describe('the throttle', () => {
 
 function assertThrottled(reply: Awaited<ReturnType<TestService['call']>>) {
   assert.equal(reply.status, 429, reply.text);
-  assert.equal(typeof reply.body.error, 'string');
+  assert.equal(reply.body.error, 'Too many attempts. Please wait a few minutes and try again.');
   const wait = Number(reply.headers.get('retry-after'));
   assert.ok(Number.isInteger(wait) && wait > 0 && wait <= 600, `Retry-After ${wait}`);
 }
@@ -152,17 +237,20 @@ describe('throttled requests', () => {
   });
   after(() => svc.close());
 
-  const routes: [string, (email: string) => Record<string, unknown>][] = [
-    ['/api/auth/login', (email) => ({ email, password: 'wrong-password' })],
+  // How many other e-mails one address then has left: sign-in counts a refused attempt nowhere,
+  // the other routes count every request, the refused one too.
+  const routes: [string, (email: string) => Record<string, unknown>, number][] = [
+    ['/api/auth/login', (email) => ({ email, password: 'wrong-password' }), 3],
     [
       '/api/auth/signup',
       (email) => ({ email, password: 'secret-pass', name: 'N', primaryContact: '9876543210' }),
+      2,
     ],
-    ['/api/auth/forgot-password', (email) => ({ email })],
-    ['/api/enquiries', (email) => ({ name: 'N', phone: '9876543210', email })],
+    ['/api/auth/forgot-password', (email) => ({ email }), 2],
+    ['/api/enquiries', (email) => ({ name: 'N', phone: '9876543210', email }), 2],
   ];
 
-  for (const [path, body] of routes) {
+  for (const [path, body, others] of routes) {
     it(`limits ${path} per e-mail, whatever its letter case and padding, and per address`, async () => {
       const email = `target-${path.replace(/\W/g, '')}@example.com`;
       const spellings = [email, email.toUpperCase(), `  ${email} `];
@@ -173,7 +261,7 @@ describe('throttled requests', () => {
       assertThrottled(await svc.call(path, { body: body(email) }));
 
       // Other addresses from the same place are still answered, up to the per-address limit.
-      for (let i = 0; i < 2; i += 1) {
+      for (let i = 0; i < others; i += 1) {
         const reply = await svc.call(path, { body: body(`other${i}-${email}`) });
         assert.notEqual(reply.status, 429, reply.text);
       }
@@ -184,6 +272,74 @@ describe('throttled requests', () => {
   it('does not throttle other routes', async () => {
     assert.equal((await svc.call('/api/store/catalog')).status, 200);
   });
+});
+
+describe("a stranger's requests for an owner's e-mail", () => {
+  let svc: TestService;
+  before(async () => {
+    // Behind a proxy on loopback, so that each request can come from an address of its own.
+    svc = await startService({
+      throttle: { windowMs: 600_000, perAddress: 50, perEmail: 3, perEmailAnywhere: 6 },
+      trustProxy: ['127.0.0.1'],
+    });
+  });
+  after(() => svc.close());
+
+  // Each route's body for an e-mail: one that the route refuses, and the owner's own.
+  const routes: [string, (email: string, own: boolean) => Record<string, unknown>, number][] = [
+    [
+      '/api/auth/signup',
+      (email, own) => ({
+        email,
+        password: own ? 'secret-pass' : 'short',
+        name: 'N',
+        primaryContact: '9876543210',
+      }),
+      400,
+    ],
+    ['/api/auth/forgot-password', (email) => ({ email }), 200],
+    [
+      '/api/enquiries',
+      (email, own) => ({ name: 'N', phone: own ? '9876543210' : '12', email }),
+      400,
+    ],
+  ];
+  // From where, and the answer: a stranger is held at its own limit; past the e-mail's ceiling
+  // (6 from all clients) each client has one request; the owner from home is never held.
+  const attempts: [from: string, answer: 'served' | 429][] = [
+    ['198.51.100.1', 'served'],
+    ['198.51.100.1', 'served'],
+    ['198.51.100.1', 'served'],
+    ['198.51.100.1', 429],
+    ['198.51.100.2', 'served'],
+    ['198.51.100.2', 'served'],
+    ['198.51.100.2', 'served'],
+    ['198.51.100.3', 'served'],
+    ['198.51.100.3', 429],
+    ['198.51.100.1', 429],
+  ];
+  for (const [path, body, refused] of routes) {
+    it(`on ${path} hold the stranger, never the owner elsewhere`, async () => {
+      const email = `owner-${path.replace(/\W/g, '')}@example.com`;
+      const seen: (number | 'served')[] = [];
+      for (const [from] of attempts) {
+        const reply = await svc.call(path, {
+          body: body(email, false),
+          headers: { 'x-forwarded-for': from },
+        });
+        seen.push(reply.status === refused ? 'served' : reply.status);
+      }
+      assert.deepEqual(
+        seen,
+        attempts.map(([, answer]) => answer),
+      );
+      const own = await svc.call(path, {
+        body: body(email, true),
+        headers: { 'x-forwarded-for': '192.0.2.80' },
+      });
+      assert.equal(own.status, 200, own.text);
+    });
+  }
 });
 
 describe("a passer-by's accident reports on the development page", () => {
@@ -202,6 +358,75 @@ describe("a passer-by's accident reports on the development page", () => {
     } finally {
       await svc.close();
     }
+  });
+});
+
+describe('the limits kept in memory', () => {
+  it('keep nothing of the bodies a photo report sends', async () => {
+    const svc = await startService({
+      throttle: { windowMs: 600_000, perAddress: 100, perEmail: 100, perEmailAnywhere: 100 },
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const { token } = await svc.newOwner();
+      const uuid = await svc.linkSticker(token);
+      const path = `/dev/stickers/${uuid}/accidents`;
+      let i = 0;
+      const kept = await heapGrowthOf(async () => {
+        for (let client = 1; client <= 4; client += 1) {
+          for (let request = 0; request < 6; request += 1) {
+            i += 1;
+            const reply = await svc.call(path, {
+              body: { email: `${i}${'a'.repeat(1024 * 1024)}@example.com` },
+              headers: { 'x-forwarded-for': `198.51.100.${client}` },
+            });
+            assert.equal(reply.status, 200, reply.text);
+          }
+        }
+      });
+      // 24 bodies of 1 MB each went through; 24 reports' rows are in the database, not the heap.
+      assert.ok(kept < 4 * 1024 * 1024, `kept ${kept} bytes`);
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it("of sign-in stay within a few MB for tens of thousands of clients, and keep every client's hold", async () => {
+    const clock = testClock();
+    const limits = signInThrottle(
+      { windowMs: 600_000, perAddress: 30, perEmail: 3, perEmailAnywhere: 100 },
+      clock.now,
+    );
+    const reply = {
+      code: () => reply,
+      header: () => reply,
+      send: () => reply,
+    } as unknown as FastifyReply;
+    const quiet = { warn: () => undefined };
+    const request = (ip: string, email: string) =>
+      ({ ip, body: { email, password: 'x' }, log: quiet }) as unknown as FastifyRequest;
+    const failFrom = async (ip: string, email: string) => {
+      const held = await limits.preHandler(request(ip, email), reply);
+      if (!held) limits.failed(request(ip, email));
+      return held;
+    };
+
+    // The held client first, so that it is the oldest count of all.
+    const target = 'target@example.com';
+    for (let i = 0; i < 3; i += 1) assert.equal(await failFrom('203.0.113.99', target), undefined);
+    assert.equal(await failFrom('203.0.113.99', target), reply);
+
+    const kept = await heapGrowthOf(async () => {
+      // Each from an IPv6 /64 of its own, with an e-mail as long as a body may carry.
+      for (let i = 0; i < 30_000; i += 1) {
+        await failFrom(
+          `2001:db8:${(i >> 16).toString(16)}:${(i & 0xffff).toString(16)}::1`,
+          `${i}`.padEnd(200, 'x') + '@example.com',
+        );
+      }
+    });
+    assert.ok(kept < 8 * 1024 * 1024, `kept ${kept} bytes`);
+    assert.equal(await failFrom('203.0.113.99', target), reply);
   });
 });
 
@@ -368,6 +593,33 @@ describe('sign-in limits', () => {
       assert.equal((await signIn(svc, email, RIGHT, home)).status, owner);
     });
   }
+
+  it('counts a refused sign-in as no failure: tapping on while held keeps every other account open', async () => {
+    const held = await svc.newOwner();
+    const other = await svc.newOwner();
+    const from = '198.51.100.30';
+    assert.deepEqual(await statuses(times(3, [WRONG, from]), held.email), [401, 401, 401]);
+    const taps = await statuses(times(60, [RIGHT, from]), held.email);
+    assert.deepEqual([...new Set(taps)], [429]);
+    assert.equal((await signIn(svc, other.email, RIGHT, from)).status, 200);
+  });
+
+  it('counts addresses that embed an IPv4 address as that address', async () => {
+    const { email } = await svc.newOwner();
+    assert.deepEqual(
+      await statuses(
+        [
+          [WRONG, '64:ff9b::198.51.100.40'],
+          [WRONG, '::ffff:0:198.51.100.40'],
+          [WRONG, '::198.51.100.40'],
+          [WRONG, '198.51.100.40'],
+          [WRONG, '64:ff9b::198.51.100.41'],
+        ],
+        email,
+      ),
+      [401, 401, 401, 429, 401],
+    );
+  });
 
   it('past the ceiling, gives each further client one guess per window', async () => {
     const { email } = await svc.newOwner();

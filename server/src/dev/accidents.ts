@@ -6,7 +6,7 @@ import type { AccidentPushMessage } from '../accidents/push-message';
 import type { OutboxRow } from '../accidents/queries';
 import type { Context, ServiceSettings } from '../context';
 import { badRequest } from '../errors';
-import { throttled } from '../throttle';
+import { addressLimit } from '../throttle';
 import { reportRecord } from '../accidents/wire';
 import { escapeHtml } from './html';
 
@@ -185,7 +185,7 @@ export function devAccidentRoutes(app: FastifyInstance, ctx: Context): void {
     // 8 MB and queues an alert.
     scope.post<{ Params: { uuid: string } }>(
       '/dev/stickers/:uuid/accidents',
-      { bodyLimit: MAX_PHOTO_BYTES, ...throttled(settings.throttle, ctx.clock) },
+      { bodyLimit: MAX_PHOTO_BYTES, ...addressLimit(settings.throttle, ctx.clock) },
       async (request) => {
         const body: unknown = request.body;
         let photo;

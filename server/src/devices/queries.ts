@@ -36,6 +36,12 @@ export class DeviceQueries {
         `DELETE FROM devices WHERE expo_push_token = ? AND owner_id = ?`,
       ),
       deleteSessionDevices: db.prepare<[string]>(`DELETE FROM devices WHERE session_hash = ?`),
+      ownerOf: db.prepare<[string], { owner_id: number }>(
+        `SELECT owner_id FROM devices WHERE expo_push_token = ?`,
+      ),
+      countOf: db.prepare<[number], { count: number }>(
+        `SELECT COUNT(*) AS count FROM devices WHERE owner_id = ?`,
+      ),
       devicesOf: db.prepare<[number], DeviceRow>(
         `SELECT expo_push_token, platform FROM devices WHERE owner_id = ? ORDER BY registered_at`,
       ),
@@ -53,6 +59,15 @@ export class DeviceQueries {
   /** At sign-out: the devices registered with that session stop receiving alerts. */
   unregisterSession(sessionHash: string): number {
     return this.sql.deleteSessionDevices.run(sessionHash).changes;
+  }
+
+  /** Whether the device is registered to the owner already. */
+  isRegisteredTo(token: string, ownerId: number): boolean {
+    return this.sql.ownerOf.get(token)?.owner_id === ownerId;
+  }
+
+  deviceCountOf(ownerId: number): number {
+    return this.sql.countOf.get(ownerId)!.count;
   }
 
   devicesOf(ownerId: number): DeviceRow[] {

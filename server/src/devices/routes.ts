@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, signedRoute, type Context } from '../context';
+import { tooMany } from '../errors';
 import { tokenHash } from '../security';
 import { exactText, objectBody, requiredText } from '../validation';
+
+// Every phone an owner has signed in on stays registered until it signs out, so reinstalls add up;
+// no owner has this many, and each is a row for good.
+export const MAX_DEVICES_PER_OWNER = 500;
 
 export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
@@ -14,6 +19,15 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     const platform = requiredText(fields, 'platform', 'Platform', 20);
     // A signed route has checked the bearer token already.
     const session = tokenHash(bearerToken(request)!);
+    if (
+      !store.devices.isRegisteredTo(token, request.ownerId) &&
+      store.devices.deviceCountOf(request.ownerId) >= MAX_DEVICES_PER_OWNER
+    ) {
+      throw tooMany(
+        'Too many devices are registered for alerts on this account. Sign out on the phones ' +
+          'you no longer use.',
+      );
+    }
     store.devices.registerDevice(token, request.ownerId, session, platform);
     return { message: 'Device registered' };
   });

@@ -68,6 +68,10 @@ export class OrderQueries {
         `UPDATE orders SET status = 'paid', razorpay_payment_id = ?, paid_at = ?
          WHERE id = ? AND status = 'pending'`,
       ),
+      unpaidSince: db.prepare<[number, string], { count: number }>(
+        `SELECT COUNT(*) AS count FROM orders
+         WHERE owner_id = ? AND created_at > ? AND status = 'pending'`,
+      ),
       ordersOf: db.prepare<[number], OrderRow>(
         `SELECT * FROM orders WHERE owner_id = ? ORDER BY created_at DESC, rowid DESC`,
       ),
@@ -100,6 +104,11 @@ export class OrderQueries {
   /** False when the order was no longer pending. */
   markPaid(orderId: string, paymentId: string): boolean {
     return this.sql.markPaid.run(paymentId, now(), orderId).changes === 1;
+  }
+
+  /** How many of the owner's orders created after `since` (an ISO date-time) are unpaid. */
+  unpaidSince(ownerId: number, since: string): number {
+    return this.sql.unpaidSince.get(ownerId, since)!.count;
   }
 
   ordersOf(ownerId: number): OrderRow[] {

@@ -2,13 +2,18 @@ import { randomUUID } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { signedRoute, type Context } from '../context';
-import { badRequest, conflict, notFound } from '../errors';
+import { isoTime, signedRoute, type Context } from '../context';
+import { badRequest, conflict, notFound, tooMany } from '../errors';
 import { isValidPaymentSignature, providerId } from '../security';
 import { exactText, objectBody, optionalText, requiredText, type Fields } from '../validation';
 import { orderRecord } from './wire';
 
 import { CATALOG, CURRENCY, MAX_PACKS, MIN_PACKS, productName } from './catalog';
+
+// Each payment order is a row for good, and an unpaid one costs its owner nothing: a day's worth
+// of them is bounded far above the checkouts an owner starts and leaves. Paid ones never count.
+export const MAX_UNPAID_ORDERS_A_DAY = 50;
+const DAY = 86_400_000;
 
 function packsOf(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
@@ -63,6 +68,13 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
     const fields = objectBody(request.body);
     const packs = packsOf(fields.packs);
     const { address, summary } = addressOf(fields.address);
+    const at = ctx.clock();
+    if (store.orders.unpaidSince(request.ownerId, isoTime(at - DAY)) >= MAX_UNPAID_ORDERS_A_DAY) {
+      throw tooMany(
+        'This account has started too many unpaid orders today. Pay one of them from the ' +
+          'checkout, or try again tomorrow.',
+      );
+    }
 
     const order = {
       id: randomUUID(),
@@ -74,7 +86,7 @@ export function storeRoutes(app: FastifyInstance, ctx: Context): void {
       currency: CURRENCY,
       address: JSON.stringify(address),
       addressSummary: summary,
-      createdAt: new Date().toISOString(),
+      createdAt: isoTime(at),
     };
     store.orders.createOrder(order);
 
