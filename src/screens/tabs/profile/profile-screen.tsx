@@ -23,12 +23,7 @@ import { colors, palette } from '@/ui/theme';
 
 import { AccidentAlertsLine } from './accident-alerts-line';
 import { appVersion } from './app-version';
-import {
-  avatarLetter,
-  formFromUser,
-  profileUpdate,
-  type ProfileForm,
-} from './profile-form';
+import { avatarLetter, formFromUser, profileUpdate, type ProfileForm } from './profile-form';
 import { DetailRow, Divider, LinkRow, SectionCard } from './profile-rows';
 
 const FIELDS: {

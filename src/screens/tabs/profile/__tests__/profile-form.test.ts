@@ -1,11 +1,6 @@
 import type { ProfileUpdate } from '@/service/types';
 
-import {
-  avatarLetter,
-  formFromUser,
-  profileUpdate,
-  type ProfileForm,
-} from '../profile-form';
+import { avatarLetter, formFromUser, profileUpdate, type ProfileForm } from '../profile-form';
 
 const form = (fields: Partial<ProfileForm>): ProfileForm => ({
   name: 'Asha Rao',
