@@ -21,12 +21,7 @@ import { showAlert } from '@/ui/alert';
 import { tapHaptic } from '@/ui/haptics';
 
 import { useSectionEntrance } from './entrance';
-import {
-  countStickers,
-  currentPurpose,
-  tipOfTheDay,
-  type QuickActionKey,
-} from './home-content';
+import { countStickers, currentPurpose, tipOfTheDay, type QuickActionKey } from './home-content';
 import { HomeFooter } from './home-footer';
 import { HomeHeader } from './home-header';
 import { StickerListEmpty } from './sticker-list-empty';
