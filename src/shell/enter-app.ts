@@ -36,9 +36,9 @@ function appStack(state: AnyState | undefined): NavigationState | null {
 function dropRoutesBeneath(container: Container): NavigationState | null {
   const stack = container.isReady() ? appStack(container.getRootState()) : null;
   if (!stack || stack.routes.length < 2) return stack;
-  const front = stack.routes[stack.index];
-  container.dispatch({ ...CommonActions.reset({ index: 0, routes: [front] }), target: stack.key });
-  return { ...stack, index: 0, routes: [front] };
+  const alone: NavigationState = { ...stack, index: 0, routes: [stack.routes[stack.index]] };
+  container.dispatch({ ...CommonActions.reset(alone), target: stack.key });
+  return alone;
 }
 
 /** Runs `then` once the container has taken the move just dispatched. */
