@@ -29,8 +29,8 @@ export interface PushModule {
    */
   alertsGap(): Promise<AlertsGap | null>;
   /**
-   * When only the registration is missing, registers the device for the signed-in owner at once;
-   * gives what is still missing afterwards. Never fails.
+   * When only the registration is missing, registers the device for the signed-in owner at once,
+   * unless a sign-out has begun; gives what is still missing afterwards. Never fails.
    */
   registerIfMissing(): Promise<AlertsGap | null>;
   /**
