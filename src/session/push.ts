@@ -3,6 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { AppState, Linking } from 'react-native';
 
 import { api } from '@/service/api';
+import { isUnanswered } from '@/service/service-error';
 import { getToken } from '@/service/token-store';
 import { colors } from '@/ui/theme';
 
@@ -111,12 +112,15 @@ async function register(started: number): Promise<string | null> {
     if (failure === SESSION_ENDED) return null;
     console.warn('Push registration failed:', failure);
     // A build without Firebase or without a project id fails here on every phone, and the
-    // console line reaches nobody. The report names where it failed; it holds neither token.
-    reportFailure(failure, {
-      failure: 'push_registration',
-      push_step: at,
-      project_id: id ? 'set' : 'missing',
-    });
+    // console line reaches nobody. The report names where it failed; it holds neither token. A
+    // phone that is only offline is not news: it registers again when it comes back to the front.
+    if (!isUnanswered(failure)) {
+      reportFailure(failure, {
+        failure: 'push_registration',
+        push_step: at,
+        project_id: id ? 'set' : 'missing',
+      });
+    }
     return null;
   }
 }

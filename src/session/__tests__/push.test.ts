@@ -820,6 +820,13 @@ describe('a registration that fails', () => {
       },
     ],
     ['a registration that succeeds', () => {}],
+    [
+      'a phone without network',
+      () =>
+        service.on('POST /api/devices/register', {
+          fail: new TypeError('Network request failed'),
+        }),
+    ],
   ])('is not reported for %s', async (_c, arrange) => {
     arrange();
     await push.registerForPushNotifications();
