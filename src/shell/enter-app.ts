@@ -41,7 +41,7 @@ function dropRoutesBeneath(container: Container): NavigationState | null {
   return alone;
 }
 
-/** Runs `then` once the container has taken the move just dispatched. */
+/** Runs `then` once the container has taken the next move, so that `then` starts from there. */
 function afterTheMove(container: Container, then: () => void): void {
   const stop = container.addListener('state', () => {
     stop();
