@@ -122,6 +122,27 @@ export default [
     },
   },
   {
+    name: 'an alert opened while signed out leads, once signed in, to its report',
+    async run({ page, service, app }) {
+      const owner = await ownerWithVehicle(service);
+      const { notification } = await strangerReport(service, owner.uuid);
+      const route = await notificationRoute(notification);
+
+      await app.open(page, { path: route });
+      await app.waitForText(page, SIGN_IN_CARD, { exact: true });
+      await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/login');
+      await page.getByLabel('Email', { exact: true }).fill(owner.email);
+      await page.getByLabel('Password', { exact: true }).fill(owner.password);
+      await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+
+      await app.waitForText(page, BADGE, { exact: true });
+      await waitForPhoto(page);
+      assert.equal(new URL(page.url()).pathname, route);
+      assert.equal(await page.getByText(SIGN_IN_CARD).count(), 0);
+    },
+  },
+  {
     name: "an unknown report shows the service's error text",
     async run({ page, service, app }) {
       const owner = await service.newOwner();

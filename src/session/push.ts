@@ -1,11 +1,13 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { api } from '@/service/api';
+import { isUnanswered } from '@/service/service-error';
 import { getToken } from '@/service/token-store';
 import { colors } from '@/ui/theme';
 
+import { reportFailure } from './failure-reports';
 import type { AlertsGap, PushModule } from './push.types';
 
 export const ACCIDENT_CHANNEL_ID = 'accidents';
@@ -28,6 +30,13 @@ export function presentAlertsInForeground(): void {
 let session = 0;
 
 /**
+ * Whether a session is in progress: from its beginning until its sign-out begins. In between
+ * (during the sign-out, and signed out) nothing registers: the bearer token still stored then is
+ * the leaving owner's, and the sign-out has already unregistered the phone.
+ */
+let inSession = false;
+
+/**
  * What the service last acknowledged: this phone's push token, and the session it was registered
  * in. In memory only, none at every start.
  */
@@ -38,6 +47,12 @@ let running: { session: number; done: Promise<string | null> } | null = null;
 
 /** Thrown inside a registration that outlived its session; it ends quietly. */
 const SESSION_ENDED = Symbol('session ended');
+
+/** Told whenever a registration for the session in progress has ended, whatever its outcome. */
+const registrationListeners = new Set<() => void>();
+
+/** Where a registration was when it failed, for the failure report. */
+type RegistrationStep = 'channel' | 'permission' | 'push_token' | 'bearer' | 'service';
 
 export async function ensureAndroidChannel(): Promise<void> {
   await Notifications.setNotificationChannelAsync(ACCIDENT_CHANNEL_ID, {
@@ -55,21 +70,24 @@ function projectId(): string | undefined {
 }
 
 async function register(started: number): Promise<string | null> {
+  let at: RegistrationStep = 'channel';
   // Every wait may span a sign-out; what comes back after one belongs to a session that is gone.
   const step = async <T>(work: Promise<T>): Promise<T> => {
     const result = await work;
     if (session !== started) throw SESSION_ENDED;
     return result;
   };
+  const id = projectId();
   try {
     await step(ensureAndroidChannel());
+    at = 'permission';
     let { status } = await step(Notifications.getPermissionsAsync());
     if (status !== 'granted') {
       ({ status } = await step(Notifications.requestPermissionsAsync()));
     }
     if (status !== 'granted') return null;
 
-    const id = projectId();
+    at = 'push_token';
     const { data: pushToken } = await step(
       id
         ? Notifications.getExpoPushTokenAsync({ projectId: id })
@@ -77,8 +95,10 @@ async function register(started: number): Promise<string | null> {
     );
     if (!pushToken) return null;
 
+    at = 'bearer';
     const bearer = await step(getToken());
     if (!bearer) return null;
+    at = 'service';
     await api.registerDevice(pushToken, 'android');
     if (session !== started) {
       // The owner signed out while this was on its way: the sign-out found nothing to
@@ -89,7 +109,18 @@ async function register(started: number): Promise<string | null> {
     registered = { pushToken, session: started };
     return pushToken;
   } catch (failure) {
-    if (failure !== SESSION_ENDED) console.warn('Push registration failed:', failure);
+    if (failure === SESSION_ENDED) return null;
+    console.warn('Push registration failed:', failure);
+    // A build without Firebase or without a project id fails here on every phone, and the
+    // console line reaches nobody. The report names where it failed; it holds neither token. A
+    // phone that is only offline is not news: it registers again when it comes back to the front.
+    if (!isUnanswered(failure)) {
+      reportFailure(failure, {
+        failure: 'push_registration',
+        push_step: at,
+        project_id: id ? 'set' : 'missing',
+      });
+    }
     return null;
   }
 }
@@ -99,11 +130,15 @@ async function register(started: number): Promise<string | null> {
  * than sending the same request twice (the app returning to the front while Profile is in view).
  */
 function registerAgain(): Promise<string | null> {
+  if (!inSession) return Promise.resolve(null);
+  // One begun in an ended session is no longer this session's, whatever it learns.
   if (running && running.session === session) return running.done;
   const mine = { session, done: register(session) };
   running = mine;
   void mine.done.finally(() => {
     if (running === mine) running = null;
+    if (mine.session !== session) return;
+    for (const listener of registrationListeners) listener();
   });
   return mine.done;
 }
@@ -111,7 +146,13 @@ function registerAgain(): Promise<string | null> {
 /** A session begins (restored, signed in, signed up): the device is registered for it. */
 export function registerForPushNotifications(): Promise<string | null> {
   session += 1;
+  inSession = true;
   return registerAgain();
+}
+
+export function subscribeToRegistrations(onEnded: () => void): () => void {
+  registrationListeners.add(onEnded);
+  return () => registrationListeners.delete(onEnded);
 }
 
 /**
@@ -172,14 +213,40 @@ async function openNotificationSettings(channelId?: string): Promise<void> {
   }
 }
 
+/**
+ * Asks for the notification permission, and tells whether the system showed the owner anything:
+ * its dialog takes the window's focus and sends the app behind while it is up. With notifications
+ * switched off in the system settings, Android 13 and later still say the app may ask, and then
+ * answer "denied" at once without showing a thing.
+ */
+async function askForPermission(): Promise<{ granted: boolean; shown: boolean }> {
+  let shown = false;
+  const subscriptions = [
+    AppState.addEventListener('blur', () => {
+      shown = true;
+    }),
+    AppState.addEventListener('change', (state) => {
+      if (state !== 'active') shown = true;
+    }),
+  ];
+  try {
+    const { status } = await Notifications.requestPermissionsAsync();
+    return { granted: status === 'granted', shown };
+  } finally {
+    for (const subscription of subscriptions) subscription.remove();
+  }
+}
+
 export async function turnOnAlerts(): Promise<void> {
   try {
     const { gap, canAskAgain } = await readAlerts();
     if (gap === 'permission') {
       // Once the owner has said no for good, only the system settings can change it.
       if (!canAskAgain) return await openNotificationSettings();
-      const { status } = await Notifications.requestPermissionsAsync();
-      if (status === 'granted') await registerAgain();
+      const { granted, shown } = await askForPermission();
+      if (granted) await registerAgain();
+      // Refused without the owner having been asked: only the settings page can turn them on.
+      else if (!shown) await openNotificationSettings();
     } else if (gap === 'channel') {
       await openNotificationSettings(ACCIDENT_CHANNEL_ID);
     } else if (gap === 'registration') {
@@ -203,6 +270,7 @@ async function unregisterLate(pushToken: string, bearer: string): Promise<void> 
 
 export async function unregisterPushNotifications(): Promise<void> {
   session += 1;
+  inSession = false;
   // Forgotten at once: a new session may register before this request has ended.
   const known = registered;
   registered = null;
@@ -250,4 +318,5 @@ export const push: PushModule = {
   alertsGap,
   registerIfMissing,
   turnOnAlerts,
+  subscribeToRegistrations,
 };

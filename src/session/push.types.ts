@@ -14,7 +14,10 @@ export interface PushModule {
   presentAlertsInForeground(): void;
   /** The device push token that the service accepted, or null; never fails. */
   registerForPushNotifications(): Promise<string | null>;
-  /** Unregisters the remembered token, if any; never fails. */
+  /**
+   * Unregisters the remembered token, if any; never fails. The session ends as this begins:
+   * nothing registers again until the next session begins.
+   */
   unregisterPushNotifications(): Promise<void>;
   /** The data of the notification whose tap launched the app, if any. */
   getLaunchNotificationData(): Promise<unknown>;
@@ -26,8 +29,8 @@ export interface PushModule {
    */
   alertsGap(): Promise<AlertsGap | null>;
   /**
-   * When only the registration is missing, registers the device for the signed-in owner at once;
-   * gives what is still missing afterwards. Never fails.
+   * When only the registration is missing, registers the device for the signed-in owner at once,
+   * unless a sign-out has begun; gives what is still missing afterwards. Never fails.
    */
   registerIfMissing(): Promise<AlertsGap | null>;
   /**
@@ -36,4 +39,10 @@ export interface PushModule {
    * registers again when only the registration is missing. Never fails.
    */
   turnOnAlerts(): Promise<void>;
+  /**
+   * Calls `onEnded` each time a registration for the session in progress has ended, whatever its
+   * outcome, so that a view telling whether alerts reach the phone can look again. Gives the way
+   * to stop.
+   */
+  subscribeToRegistrations(onEnded: () => void): () => void;
 }

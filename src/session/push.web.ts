@@ -32,6 +32,10 @@ export async function registerIfMissing(): Promise<AlertsGap | null> {
 
 export async function turnOnAlerts(): Promise<void> {}
 
+export function subscribeToRegistrations(): () => void {
+  return () => {};
+}
+
 export const push: PushModule = {
   presentAlertsInForeground,
   registerForPushNotifications,
@@ -41,4 +45,5 @@ export const push: PushModule = {
   alertsGap,
   registerIfMissing,
   turnOnAlerts,
+  subscribeToRegistrations,
 };

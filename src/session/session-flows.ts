@@ -148,7 +148,14 @@ export async function logout(deps: SessionDeps, state: SessionState): Promise<vo
   } finally {
     clearTimeout(timer);
   }
-  await deps.tokens.clearToken();
+  try {
+    await deps.tokens.clearToken();
+  } catch (failure) {
+    // The owner stays signed in, but the phone was unregistered as the sign-out began: register
+    // it again, as a new session, rather than leave alerts silently off.
+    startPushRegistration(deps);
+    throw failure;
+  }
   state.setUser(null);
 }
 

@@ -1,3 +1,5 @@
+import { setFailureReporter } from '@/session/failure-reports';
+
 import { scrubBreadcrumb, scrubEvent } from './crash-scrubber';
 
 type Reporter = typeof import('@sentry/react-native');
@@ -31,6 +33,10 @@ export function startCrashReports(): void {
     });
     sentry.setTag('build_profile', BUILD_PROFILE);
     reporter = sentry;
+    // Failures no screen shows, such as a phone that cannot be registered for accident alerts.
+    setFailureReporter((failure, tags) =>
+      sentry.captureException(failure, { level: 'warning', tags }),
+    );
   }
 }
 

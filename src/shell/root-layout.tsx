@@ -34,13 +34,16 @@ function useNotificationRouting() {
       const route = routeForNotification(data);
       if (route) router.push(route);
     };
+    // Listening first, then the last response the system kept, so that a tap landing between the
+    // two is not missed; one that reaches both is handed on once. A tap whose payload Android drops
+    // before the app has started (the process reclaimed, the task kept in recents) reaches neither.
+    const unsubscribe = push.subscribeToNotificationTaps(open);
     push
       .getLaunchNotificationData()
       .then((data) => {
         if (active) open(data);
       })
       .catch(() => {});
-    const unsubscribe = push.subscribeToNotificationTaps(open);
     return () => {
       active = false;
       unsubscribe();

@@ -1,11 +1,12 @@
-import { Redirect } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, type Href } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/session/auth-context';
 import { BrandTitle } from '@/ui/brand-title';
 import { colors } from '@/ui/theme';
 
+import { useLeadOn } from './enter-app';
 import { hasCompletedOnboarding } from './onboarding-flag';
 import { peekOnboardingFlag } from './onboarding-peek';
 import { routes } from './routes';
@@ -35,7 +36,7 @@ export function Index() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (!loading && !user) return <Redirect href={routes.login} />;
+  if (!loading && !user) return <LeadOn href={routes.login} />;
   if (loading || onboarded === null) {
     return (
       <View style={styles.placeholder}>
@@ -44,7 +45,18 @@ export function Index() {
       </View>
     );
   }
-  return <Redirect href={onboarded ? routes.home : routes.onboarding} />;
+  return <LeadOn href={onboarded ? routes.home : routes.onboarding} />;
+}
+
+/** Replaces the gate, and whatever lies beneath it, with `href` whenever the gate is in front. */
+function LeadOn({ href }: { href: Href }) {
+  const leadOn = useLeadOn();
+  useFocusEffect(
+    useCallback(() => {
+      leadOn(href);
+    }, [leadOn, href]),
+  );
+  return null;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,18 @@ import { useEffect } from 'react';
  * `blurScreens` and `focusScreens`, the way leaving a screen and coming back to it do. Use it as
  * `jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter)`.
  */
-export const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+export const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  dismissAll: jest.fn(),
+};
+
+/** A navigation container that never becomes ready: moves go through `mockRouter` alone. */
+const container = {
+  isReady: () => false,
+  addListener: () => () => {},
+};
 
 interface Focused {
   effect: () => void | (() => void);
@@ -15,7 +26,9 @@ interface Focused {
 const mounted = new Set<Focused>();
 
 export const expoRouter = {
+  router: mockRouter,
   useRouter: () => mockRouter,
+  useNavigationContainerRef: () => container,
   useFocusEffect(effect: () => void | (() => void)) {
     useEffect(() => {
       const entry: Focused = { effect, cleanup: effect() };

@@ -38,6 +38,7 @@ jest.mock('@/session/push', () => ({
     registerForPushNotifications: jest.fn(async () => null),
     unregisterPushNotifications: jest.fn(async () => {}),
     registerIfMissing: jest.fn(async () => null),
+    subscribeToRegistrations: jest.fn(() => () => {}),
     alertsGap: jest.fn(async () => null),
     turnOnAlerts: jest.fn(async () => {}),
   },

@@ -23,6 +23,7 @@ jest.mock('@/service/api', () => ({
 jest.mock('@/session/push', () => ({
   push: {
     registerIfMissing: jest.fn(async () => null),
+    subscribeToRegistrations: jest.fn(() => () => {}),
     alertsGap: jest.fn(async () => null),
     turnOnAlerts: jest.fn(async () => {}),
   },

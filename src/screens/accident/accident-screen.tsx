@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bearer } from '@/service/client';
 import { API_BASE_URL } from '@/service/config';
 import { useAuth } from '@/session/auth-context';
-import { routes } from '@/shell/routes';
+import { holdForSignIn } from '@/shell/enter-app';
+import { accidentRoute, routes } from '@/shell/routes';
 import { BusyButton } from '@/ui/busy-button';
 import { Card } from '@/ui/card';
 import { formatWhen } from '@/ui/format';
@@ -47,7 +48,11 @@ export function AccidentScreen() {
   });
 
   const handleHome = () => router.replace(routes.gate);
-  const handleSignIn = () => router.replace(routes.login);
+  const handleSignIn = () => {
+    // The report opens once the owner is signed in.
+    holdForSignIn(accidentRoute(id));
+    router.replace(routes.login);
+  };
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { messageOf } from '@/service/service-error';
 import { useAuth } from '@/session/auth-context';
+import { useEnterApp } from '@/shell/enter-app';
 import { useNavigationGuard } from '@/shell/navigation-guard';
 import { routes } from '@/shell/routes';
 import { colors } from '@/ui/theme';
@@ -19,6 +20,7 @@ import { AuthLink, LinkAccent } from './auth-link';
 export function LoginScreen() {
   const router = useRouter();
   const navigation = useNavigationGuard();
+  const enterApp = useEnterApp();
   const { login } = useAuth();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -35,12 +37,14 @@ export function LoginScreen() {
     await run(async () => {
       try {
         await login(address, password);
-        navigation.replace(routes.home);
       } catch (failure) {
         // The owner has moved on to another screen; this one no longer speaks.
         if (!navigation.isCurrent()) return;
         showAlert('Login Failed', messageOf(failure) || 'Something went wrong');
+        return;
       }
+      // Into the app even when the owner has moved on to another account screen meanwhile.
+      enterApp('signed-in');
     });
   };
 

@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { messageOf } from '@/service/service-error';
 import { useAuth } from '@/session/auth-context';
+import { useEnterApp } from '@/shell/enter-app';
 import { useNavigationGuard } from '@/shell/navigation-guard';
-import { routes } from '@/shell/routes';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { useSubmitGuard } from '@/ui/submit-guard';
@@ -19,6 +19,7 @@ import { EMPTY_SIGNUP_FORM, signupProblem, signupRequest, type SignupForm } from
 export function SignupScreen() {
   const router = useRouter();
   const navigation = useNavigationGuard();
+  const enterApp = useEnterApp();
   const { signup } = useAuth();
   const [form, setForm] = useState<SignupForm>(EMPTY_SIGNUP_FORM);
   const { busy, run } = useSubmitGuard();
@@ -38,12 +39,14 @@ export function SignupScreen() {
     await run(async () => {
       try {
         await signup(request);
-        navigation.replace(routes.privacyPolicy);
       } catch (failure) {
         // The owner has moved on to another screen; this one no longer speaks.
         if (!navigation.isCurrent()) return;
         showAlert('Signup Failed', messageOf(failure) || 'Something went wrong');
+        return;
       }
+      // On to the policy even when the owner has gone back to sign-in meanwhile.
+      enterApp('signed-up');
     });
   };
 

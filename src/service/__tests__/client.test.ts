@@ -295,6 +295,23 @@ describe.each([
     await expect(call).resolves.toEqual({ late: true });
     await jest.advanceTimersByTimeAsync(1000);
   });
+
+  // A time limit left running would reject later with "did not answer in time", long after the
+  // call was told apart as a success or a failure.
+  it.each<[string, Reply, boolean]>([
+    ['a success', json(200, { ok: true }), true],
+    ['a refusal', json(401, { error: 'Invalid token' }), false],
+    ['no response', { fail: new TypeError('Network request failed') }, false],
+  ])('leaves no timer behind after %s', async (_case, reply, succeeds) => {
+    jest.useFakeTimers();
+    service.on('GET /api/x', reply);
+    const settled = await send('/api/x').then(
+      () => true,
+      () => false,
+    );
+    expect(settled).toBe(succeeds);
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('a build with a settings fault', () => {

@@ -14,7 +14,7 @@ import {
 } from '@/service/__tests__/fetch-double';
 
 import { AuthProvider, useAuth, type AuthContextValue } from '../auth-context';
-import { unregisterPushNotifications } from '../push';
+import { alertsGap, turnOnAlerts, unregisterPushNotifications } from '../push';
 import type { SessionDeps } from '../session-flows';
 
 const store: Map<string, string> = jest.requireMock('expo-secure-store').__store;
@@ -291,14 +291,17 @@ it('stays signed in quietly when push permission is refused', async () => {
   expect(warn).not.toHaveBeenCalled();
 });
 
-describe('the app returning to the front', () => {
-  const returnToFront = () =>
-    act(async () => {
-      for (const [, onChange] of jest.mocked(AppState.addEventListener).mock.calls) {
-        onChange('active');
-      }
-    });
+/** Calls the listeners that the app added for `event`, and only those. */
+const emitAppState = (event: string, value?: string) =>
+  act(async () => {
+    for (const [name, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+      if (name === event) (listener as (value?: string) => void)(value);
+    }
+  });
+const returnToFront = () => emitAppState('change', 'active');
+const registrations = () => paths().filter((path) => path === 'POST /api/devices/register');
 
+describe('the app returning to the front', () => {
   it('registers a signed-in phone the service does not know yet, and nothing once signed out', async () => {
     // Refused at the start, then allowed in the system settings while the app was behind.
     await signedInWithPermissionRefused();
@@ -314,6 +317,143 @@ describe('the app returning to the front', () => {
     await returnToFront();
     await act(async () => {});
     expect(service.sent).toHaveLength(sent);
+  });
+
+  it('sends nothing for a phone already registered', async () => {
+    await signedInAndRegistered();
+    await returnToFront();
+    await act(async () => {});
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('listens for the change to the front only, and stops when the holder goes away', async () => {
+    await signedInWithPermissionRefused();
+    const listening = jest.mocked(AppState.addEventListener);
+    expect(listening.mock.calls.map(([name]) => name)).toEqual(['change']);
+
+    // Other events, and changes to the background, are not a return to the front.
+    await emitAppState('focus');
+    await emitAppState('blur');
+    await emitAppState('change', 'background');
+    await act(async () => {});
+    expect(registrations()).toHaveLength(0);
+
+    const [{ value: subscription }] = listening.mock.results;
+    expect(subscription.remove).not.toHaveBeenCalled();
+    await act(async () => screen.unmount());
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+});
+
+// Sign-out unregisters first, then revokes, then removes the stored token. At each of these waits
+// the leaving owner is still signed in, with the token stored and the phone no longer registered:
+// nothing may register it again, or it would keep receiving that owner's alerts.
+describe('a sign-out, at each of its waits', () => {
+  type Hold = (until: Promise<never>) => void;
+  const holdRequest = (route: string) => (until: Promise<unknown>) =>
+    service.on(
+      route,
+      until.then(() => json(200, {})),
+    );
+  it.each<[string, Hold]>([
+    ['the unregistration', holdRequest('POST /api/devices/unregister')],
+    ['the revoke', holdRequest('POST /api/auth/logout')],
+    [
+      'the removal of the stored token',
+      (until) =>
+        jest.mocked(SecureStore.deleteItemAsync).mockImplementationOnce(async (key) => {
+          await until.catch(() => {});
+          store.delete(key);
+        }),
+    ],
+  ])('registers nothing while %s is under way, whatever asks', async (_c, hold) => {
+    await signedInAndRegistered();
+    const release = deferred<never>();
+    hold(release.promise);
+
+    let leaving!: Promise<void>;
+    await act(async () => {
+      leaving = session().logout();
+    });
+    expect(screen.getByText('ready Asha')).toBeTruthy();
+    // The owner is still on Profile: the app comes back to the front, and "Turn on" is pressed.
+    await returnToFront();
+    await act(() => turnOnAlerts());
+    await act(async () => {});
+    expect(registrations()).toHaveLength(1);
+
+    await act(async () => {
+      release.reject(new Error('released'));
+      await leaving;
+    });
+    expect(screen.getByText('ready none')).toBeTruthy();
+    expect(registrations()).toHaveLength(1);
+  });
+
+  it('registers the phone again when the stored token cannot be removed', async () => {
+    await signedInAndRegistered();
+    jest.mocked(SecureStore.deleteItemAsync).mockRejectedValueOnce(new Error('Keystore locked'));
+
+    await act(async () => {
+      await expect(session().logout()).rejects.toThrow('Keystore locked');
+    });
+
+    expect(screen.getByText('ready Asha')).toBeTruthy();
+    await waitFor(() => expect(registrations()).toHaveLength(2));
+    expect(paths().slice(-3)).toEqual([
+      'POST /api/devices/unregister',
+      'POST /api/auth/logout',
+      'POST /api/devices/register',
+    ]);
+    await act(async () => {});
+    await expect(alertsGap()).resolves.toBeNull();
+  });
+});
+
+describe('signup', () => {
+  it('signs up at the service, stores the token, and registers the new owner', async () => {
+    service.on('POST /api/auth/signup', json(201, { token: 'tok-signup', user: asha }));
+    await renderSession();
+    await screen.findByText('ready none');
+
+    await act(() =>
+      session().signup({
+        email: 'asha@ombrix.example',
+        password: 'secret1',
+        name: 'Asha',
+        primaryContact: '9876543210',
+      }),
+    );
+
+    const sent = service.sent.find((s) => s.path === '/api/auth/signup');
+    expect(sent?.method).toBe('POST');
+    expect(JSON.parse(sent?.body ?? '{}')).toEqual({
+      email: 'asha@ombrix.example',
+      password: 'secret1',
+      name: 'Asha',
+      primaryContact: '9876543210',
+    });
+    expect(store.get('kavrelqr_token')).toBe('tok-signup');
+    expect(screen.getByText('ready Asha')).toBeTruthy();
+    await waitFor(() => expect(registrations()).toHaveLength(1));
+    const register = service.sent.find((s) => s.path === '/api/devices/register');
+    expect(register?.headers.Authorization).toBe('Bearer tok-signup');
+  });
+
+  it('passes a refusal on and stays signed out with nothing stored', async () => {
+    service.on('POST /api/auth/signup', json(409, { error: 'Email already registered' }));
+    await renderSession();
+    await screen.findByText('ready none');
+    await expect(
+      session().signup({
+        email: 'asha@ombrix.example',
+        password: 'secret1',
+        name: 'Asha',
+        primaryContact: '9876543210',
+      }),
+    ).rejects.toThrow('Email already registered');
+    expect(store.size).toBe(0);
+    expect(screen.getByText('ready none')).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import type * as NotificationsModule from 'expo-notifications';
 import type * as SecureStoreModule from 'expo-secure-store';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import { API_BASE_URL } from '@/service/config';
 import {
@@ -59,6 +59,18 @@ const settle = async () => {
 
 const registrations = () => service.sent.filter((s) => s.path === '/api/devices/register');
 const unregistrations = () => service.sent.filter((s) => s.path === '/api/devices/unregister');
+
+/**
+ * A session has begun (a sign-in) whose registration found notifications refused: the owner is
+ * signed in and the phone is not registered. Afterwards the permission reads as the test sets it.
+ */
+async function signedInUnregistered() {
+  Notifications.getPermissionsAsync.mockResolvedValueOnce({ status: 'denied' } as never);
+  Notifications.requestPermissionsAsync.mockResolvedValueOnce({ status: 'denied' } as never);
+  await push.registerForPushNotifications();
+  Notifications.requestPermissionsAsync.mockClear();
+  Notifications.getPermissionsAsync.mockClear();
+}
 
 describe('presentAlertsInForeground', () => {
   it('sets the presentation policy for alerts that arrive in front', async () => {
@@ -562,10 +574,11 @@ describe('whether accident alerts reach this phone', () => {
   describe('turnOnAlerts', () => {
     let openSettings: jest.SpyInstance;
     let sendIntent: jest.SpyInstance;
-    beforeEach(() => {
+    beforeEach(async () => {
       openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue();
       sendIntent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue();
       buildConfig.expoConfig = { android: { package: 'codes.ombrix.app' } };
+      await signedInUnregistered();
     });
 
     const appSettings = [
@@ -580,23 +593,50 @@ describe('whether accident alerts reach this phone', () => {
       ],
     ];
 
+    /**
+     * The system asks, and the owner answers `status`. While its dialog is up the app sees the
+     * window lose its focus and goes behind; with nothing shown it sees neither.
+     */
+    const asked = (status: string, events: [string, string?][]) => () => {
+      Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+      Notifications.requestPermissionsAsync.mockImplementationOnce(async () => {
+        for (const [name, state] of events) {
+          for (const [event, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+            if (event === name) (listener as (state?: string) => void)(state);
+          }
+        }
+        return permission(status);
+      });
+    };
+    const dialog: [string, string?][] = [['blur'], ['change', 'background']];
+
     type Road = [string, () => void, { asks: number; opens: unknown[][]; registers: number }];
     it.each<Road>([
       [
         'the system can still ask, and the owner allows',
-        () => {
-          Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
-          Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission('granted'));
-        },
+        asked('granted', dialog),
         { asks: 1, opens: [], registers: 1 },
       ],
       [
         'the system can still ask, and the owner refuses',
-        () => {
-          Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
-          Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission('denied'));
-        },
+        asked('denied', dialog),
         { asks: 1, opens: [], registers: 0 },
+      ],
+      [
+        'the system can still ask, and a dialog only takes the focus before the owner refuses',
+        asked('denied', [['blur']]),
+        { asks: 1, opens: [], registers: 0 },
+      ],
+      // Notifications switched off in the system settings, on Android 13 and later.
+      [
+        'the system says it can ask but refuses at once, showing nothing',
+        asked('denied', []),
+        { asks: 1, opens: [appSettings], registers: 0 },
+      ],
+      [
+        'the system refuses at once while the app stays in front',
+        asked('denied', [['change', 'active'], ['focus']]),
+        { asks: 1, opens: [appSettings], registers: 0 },
       ],
       [
         'the owner refused for good',
@@ -616,6 +656,10 @@ describe('whether accident alerts reach this phone', () => {
       expect(sendIntent.mock.calls).toEqual(expected.opens);
       expect(openSettings).not.toHaveBeenCalled();
       expect(registrations()).toHaveLength(expected.registers);
+      // The app's comings and goings are watched only while the system is asked.
+      for (const { value } of jest.mocked(AppState.addEventListener).mock.results) {
+        expect((value as { remove: jest.Mock }).remove).toHaveBeenCalled();
+      }
     });
 
     it("opens the app's own settings where the notification pages cannot be opened", async () => {
@@ -638,9 +682,170 @@ describe('the web push module', () => {
     await expect(web.alertsGap()).resolves.toBeNull();
     await expect(web.registerIfMissing()).resolves.toBeNull();
     await expect(web.turnOnAlerts()).resolves.toBeUndefined();
+    web.subscribeToRegistrations(jest.fn())();
     expect(service.sent).toHaveLength(0);
     expect(warn).not.toHaveBeenCalled();
     expect(log).not.toHaveBeenCalled();
     expect(Notifications.getPermissionsAsync).not.toHaveBeenCalled();
+  });
+});
+
+// From the moment a sign-out begins (the unregistration is its first step) until the next
+// session begins, nothing may register this phone: the stored bearer token is still the leaving
+// owner's, and the sign-out has already unregistered.
+describe('during a sign-out', () => {
+  const permission = (status: string, canAskAgain = true) =>
+    ({ status, canAskAgain }) as unknown as NotificationsModule.NotificationPermissionsStatus;
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the app returning to the front', () => push.registerIfMissing()],
+    ['"Turn on" with only the registration missing', () => push.turnOnAlerts()],
+    [
+      '"Turn on" when the owner allows notifications',
+      () => {
+        Notifications.getPermissionsAsync.mockResolvedValueOnce(permission('denied'));
+        Notifications.requestPermissionsAsync.mockResolvedValueOnce(permission('granted'));
+        return push.turnOnAlerts();
+      },
+    ],
+  ])('%s registers nothing, and the next session registers again', async (_c, act) => {
+    await push.registerForPushNotifications();
+    expect(registrations()).toHaveLength(1);
+
+    const unregistration = deferred<Answer>();
+    service.on('POST /api/devices/unregister', unregistration.promise);
+    const signingOut = push.unregisterPushNotifications();
+    await act();
+    unregistration.resolve(json(200, {}));
+    await signingOut;
+    await act();
+    await settle();
+    expect(registrations()).toHaveLength(1);
+
+    await push.registerForPushNotifications();
+    expect(registrations()).toHaveLength(2);
+  });
+
+  it('never lets a new session join a registration begun in an ended one', async () => {
+    const stalled = deferred<unknown>();
+    Notifications.getPermissionsAsync.mockReturnValueOnce(stalled.promise as never);
+    const old = push.registerForPushNotifications();
+    await settle();
+    await push.unregisterPushNotifications();
+    store.set('kavrelqr_token', 'tok-2');
+
+    await expect(push.registerForPushNotifications()).resolves.toBe(
+      'ExponentPushToken[test-device]',
+    );
+    stalled.resolve({ status: 'granted' });
+    await expect(old).resolves.toBeNull();
+    expect(registrations().map((sent) => sent.headers.Authorization)).toEqual(['Bearer tok-2']);
+  });
+});
+
+// The registration request was on its way when the owner signed out: what it registered is
+// unregistered again unless someone else has signed in since, who registers the phone themselves.
+describe('a late unregistration', () => {
+  it.each<[string, string | null, number]>([
+    ['the leaving owner is still being signed out', 'tok-1', 1],
+    ['the sign-out has removed the token', null, 1],
+    ['another owner has signed in since', 'tok-2', 0],
+  ])('when %s', async (_c, storedAfter, unregistered) => {
+    const answer = deferred<Answer>();
+    service.on('POST /api/devices/register', answer.promise);
+    const registration = push.registerForPushNotifications();
+    await settle();
+    await push.unregisterPushNotifications();
+    if (storedAfter) store.set('kavrelqr_token', storedAfter);
+    else store.delete('kavrelqr_token');
+    answer.resolve(json(200, {}));
+    await registration;
+    expect(unregistrations()).toHaveLength(unregistered);
+    if (unregistered) {
+      expect(unregistrations()[0].headers.Authorization).toBe('Bearer tok-1');
+    }
+  });
+});
+
+describe('a registration that fails', () => {
+  let reported: jest.Mock;
+  beforeEach(() => {
+    reported = jest.fn();
+    jest
+      .requireActual<typeof import('../failure-reports')>('../failure-reports')
+      .setFailureReporter(reported);
+  });
+
+  it.each<[string, () => void, Record<string, string>]>([
+    [
+      'at the token service (no Firebase)',
+      () =>
+        Notifications.getExpoPushTokenAsync.mockRejectedValueOnce(
+          new Error('Default FirebaseApp is not initialized in this process'),
+        ),
+      { failure: 'push_registration', push_step: 'push_token', project_id: 'set' },
+    ],
+    [
+      'for want of a project id',
+      () => {
+        buildConfig.expoConfig = null;
+        Notifications.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('No projectId found'));
+      },
+      { failure: 'push_registration', push_step: 'push_token', project_id: 'missing' },
+    ],
+    [
+      'at the service',
+      () => service.on('POST /api/devices/register', json(500, { error: 'Device store down' })),
+      { failure: 'push_registration', push_step: 'service', project_id: 'set' },
+    ],
+  ])('is reported %s, with the warning kept and no token in it', async (_c, arrange, tags) => {
+    arrange();
+    await expect(push.registerForPushNotifications()).resolves.toBeNull();
+    expect(warn).toHaveBeenCalledWith('Push registration failed:', expect.anything());
+    expect(reported).toHaveBeenCalledTimes(1);
+    const [failure, context] = reported.mock.calls[0];
+    expect(failure).toBe(warn.mock.calls[0][1]);
+    expect(context).toEqual(tags);
+    const sent = JSON.stringify([failure, String(failure), context]);
+    expect(sent).not.toContain('ExponentPushToken');
+    expect(sent).not.toContain('tok-1');
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the permission refused',
+      () => {
+        Notifications.getPermissionsAsync.mockResolvedValueOnce({ status: 'denied' } as never);
+        Notifications.requestPermissionsAsync.mockResolvedValueOnce({ status: 'denied' } as never);
+      },
+    ],
+    ['a registration that succeeds', () => {}],
+    [
+      'a phone without network',
+      () =>
+        service.on('POST /api/devices/register', {
+          fail: new TypeError('Network request failed'),
+        }),
+    ],
+  ])('is not reported for %s', async (_c, arrange) => {
+    arrange();
+    await push.registerForPushNotifications();
+    expect(reported).not.toHaveBeenCalled();
+  });
+
+  it('tells the listeners once it has ended, and a registration for an ended session tells nobody', async () => {
+    const ended = jest.fn();
+    push.subscribeToRegistrations(ended);
+    service.on('POST /api/devices/register', json(500, { error: 'Device store down' }));
+    await push.registerForPushNotifications();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    const stalled = deferred<unknown>();
+    Notifications.getPermissionsAsync.mockReturnValueOnce(stalled.promise as never);
+    const old = push.registerForPushNotifications();
+    await push.unregisterPushNotifications();
+    stalled.resolve({ status: 'granted' });
+    await old;
+    expect(ended).toHaveBeenCalledTimes(1);
   });
 });

@@ -323,12 +323,20 @@ describe('logout', () => {
     expect(flows.SIGN_OUT_LIMIT_MS).toBeLessThanOrEqual(5_000);
   });
 
-  it('passes a failure to remove the token on and keeps the user', async () => {
+  // The phone was unregistered as the sign-out began; an owner who stays signed in must not be
+  // left with alerts silently off.
+  it('passes a failure to remove the token on, keeps the user and registers the phone again', async () => {
     const fakes = setUp({ token: 'tok-1' });
     const failure = new Error('Keystore locked');
     fakes.failures.clearToken = failure;
     await expect(flows.logout(fakes.deps, fakes.state)).rejects.toBe(failure);
-    expect(fakes.log).not.toContain('user none');
+    expect(fakes.log).toEqual([
+      'push.unregister (token tok-1)',
+      'push.unregistered',
+      'api.logout (token tok-1)',
+      'clearToken',
+      'push.register',
+    ]);
   });
 });
 

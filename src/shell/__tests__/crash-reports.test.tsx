@@ -1,6 +1,8 @@
 import type * as SentryModule from '@sentry/react-native';
 import { render } from '@testing-library/react-native';
 
+import { reportFailure } from '@/session/failure-reports';
+
 import { startCrashReports } from '../crash-reports';
 import { FILTERED, scrubBreadcrumb, scrubEvent } from '../crash-scrubber';
 import { RootErrorBoundary } from '../root-error-boundary';
@@ -149,6 +151,7 @@ describe('crash reporting', () => {
     delete process.env.EXPO_PUBLIC_SENTRY_DSN;
     startCrashReports();
     await render(<RootErrorBoundary error={new Error('boom')} retry={async () => {}} />);
+    reportFailure(new Error('FCM unavailable'), { failure: 'push_registration' });
     expect(sentry.init).not.toHaveBeenCalled();
     expect(sentry.setTag).not.toHaveBeenCalled();
     expect(sentry.captureException).not.toHaveBeenCalled();
@@ -179,6 +182,15 @@ describe('crash reporting', () => {
     expect(sentry.captureException).toHaveBeenCalledTimes(1);
     expect(sentry.captureException).toHaveBeenCalledWith(error, {
       tags: { caught_by: 'root_error_boundary' },
+    });
+  });
+
+  it('then reports a failure the session could show nowhere, as a warning with its tags', () => {
+    const failure = new Error('Default FirebaseApp is not initialized in this process');
+    reportFailure(failure, { failure: 'push_registration', push_step: 'push_token' });
+    expect(sentry.captureException).toHaveBeenCalledWith(failure, {
+      level: 'warning',
+      tags: { failure: 'push_registration', push_step: 'push_token' },
     });
   });
 });

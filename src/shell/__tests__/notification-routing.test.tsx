@@ -114,6 +114,23 @@ describe('notification routing', () => {
     expect(rendered.getPathname()).toBe('/');
   });
 
+  it('opens the launching report once, though its tap reaches the listener too', async () => {
+    const launching = {
+      notification: {
+        date: 1_767_348_000_000,
+        request: { identifier: 'n-9', content: { data: { type: 'accident', reportId: 'r-9' } } },
+      },
+      actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    } as unknown as Notifications.NotificationResponse;
+    jest.mocked(Notifications.getLastNotificationResponseAsync).mockResolvedValueOnce(launching);
+    const rendered = await start();
+    await act(async () => listeners[0](launching));
+    expect(rendered.getRouterState()?.routes[0].state?.routes.map((r) => r.name)).toEqual([
+      'index',
+      'accident/[id]',
+    ]);
+  });
+
   it('ends the subscription when the root view goes away', async () => {
     const rendered = await start();
     expect(removals[0]).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Stack } from 'expo-router';
+import { Stack, router } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -44,6 +44,7 @@ const app = {
   onboarding: () => <Text>onboarding screen</Text>,
   '(auth)/login': () => <Text>login screen</Text>,
   '(tabs)/index': () => <Text>home screen</Text>,
+  'accident/[id]': () => <Text>accident screen</Text>,
 };
 
 beforeEach(() => {
@@ -151,5 +152,43 @@ describe('the start gate', () => {
     await settle(tokenRead, null);
     await settle(flagRead, null);
     expect(gate.stack()).toEqual(['(auth)/login']);
+  });
+});
+
+// An alert tapped to start the app opens its report over the gate while the gate still waits. The
+// report's "← Home" replaces it with a new gate, and Back leaves it for the one beneath. However the
+// owner gets to Home from there, Back on Home must leave the app, not find a gate that sends them
+// back to Home.
+describe('the start gate under an accident report', () => {
+  const openReport = () => act(async () => router.push('/accident/r-1'));
+  const home = () => act(async () => router.replace('/'));
+  const back = () => act(async () => router.back());
+  // Every gate after the first reads the flag again.
+  beforeEach(() => jest.mocked(AsyncStorage.getItem).mockResolvedValue('1'));
+
+  it.each<[string, () => Promise<void>]>([
+    ['"← Home" on the report', home],
+    ['Back on the report', back],
+  ])('leaves Home alone on the stack after %s', async (_c, leaveReport) => {
+    const gate = await openGate();
+    await openReport();
+    await settle(tokenRead, 'tok');
+    await settle(flagRead, '1');
+    expect(screen.getByText('accident screen')).toBeTruthy();
+
+    await leaveReport();
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(gate.stack()).toEqual(['(tabs)/index']);
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('leaves one Home after "← Home" on a report opened over Home', async () => {
+    const gate = await openGate();
+    await settle(tokenRead, 'tok');
+    await settle(flagRead, '1');
+    await openReport();
+    await home();
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(gate.stack()).toEqual(['(tabs)/index']);
   });
 });

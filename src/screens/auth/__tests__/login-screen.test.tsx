@@ -112,22 +112,32 @@ describe('LoginScreen', () => {
 
   // The owner went on to another screen while signing in: the answer must not pull them away
   // from it or speak over it.
+  // The owner tapped "Forgot password?" or "Sign Up" while signing in. A failure is no longer
+  // this screen's to tell; a success still leads into the app, or the owner would be left signed
+  // in on the account screens.
   it.each([
-    ['succeeds', (call: ReturnType<typeof deferred<void>>) => call.resolve()],
-    ['fails', (call: ReturnType<typeof deferred<void>>) => call.reject(new ServiceError('Nope'))],
-  ])('neither navigates nor alerts when the call %s after the owner left', async (_c, settle) => {
-    const call = deferred<void>();
-    mockLogin.mockReturnValue(call.promise);
-    await renderScreen(<LoginScreen />);
-    const pressed = signIn('owner@example.com', 'secret');
-    await waitFor(() => expect(mockLogin).toHaveBeenCalledTimes(1));
+    ['succeeds', (call: ReturnType<typeof deferred<void>>) => call.resolve(), ['/(tabs)']],
+    [
+      'fails',
+      (call: ReturnType<typeof deferred<void>>) => call.reject(new ServiceError('Nope')),
+      [],
+    ],
+  ])(
+    'when the call %s after the owner left, says nothing and moves only into the app',
+    async (_c, settle, moves) => {
+      const call = deferred<void>();
+      mockLogin.mockReturnValue(call.promise);
+      await renderScreen(<LoginScreen />);
+      const pressed = signIn('owner@example.com', 'secret');
+      await waitFor(() => expect(mockLogin).toHaveBeenCalledTimes(1));
 
-    await act(async () => blurScreens());
-    await act(async () => {
-      settle(call);
-      await pressed;
-    });
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
-  });
+      await act(async () => blurScreens());
+      await act(async () => {
+        settle(call);
+        await pressed;
+      });
+      expect(mockRouter.replace.mock.calls.map(([href]) => href)).toEqual(moves);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
 });

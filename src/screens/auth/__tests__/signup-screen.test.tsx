@@ -155,25 +155,38 @@ describe('SignupScreen call', () => {
     expect(createButton()).toBeEnabled();
   });
 
+  // The owner went back to sign-in while signing up: a failure is no longer this screen's to
+  // tell, but a new account still goes on to the privacy policy.
   it.each([
-    ['succeeds', (call: ReturnType<typeof deferred<void>>) => call.resolve()],
-    ['fails', (call: ReturnType<typeof deferred<void>>) => call.reject(new ServiceError('Nope'))],
-  ])('neither navigates nor alerts when the call %s after the owner left', async (_c, settle) => {
-    const call = deferred<void>();
-    mockSignup.mockReturnValue(call.promise);
-    await renderScreen(<SignupScreen />);
-    await fill(valid);
-    const pressed = fireEvent.press(createButton());
-    await waitFor(() => expect(mockSignup).toHaveBeenCalledTimes(1));
+    [
+      'succeeds',
+      (call: ReturnType<typeof deferred<void>>) => call.resolve(),
+      ['/(auth)/privacy-policy'],
+    ],
+    [
+      'fails',
+      (call: ReturnType<typeof deferred<void>>) => call.reject(new ServiceError('Nope')),
+      [],
+    ],
+  ])(
+    'when the call %s after the owner left, says nothing and moves only to the policy',
+    async (_c, settle, moves) => {
+      const call = deferred<void>();
+      mockSignup.mockReturnValue(call.promise);
+      await renderScreen(<SignupScreen />);
+      await fill(valid);
+      const pressed = fireEvent.press(createButton());
+      await waitFor(() => expect(mockSignup).toHaveBeenCalledTimes(1));
 
-    await act(async () => blurScreens());
-    await act(async () => {
-      settle(call);
-      await pressed;
-    });
-    expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
-  });
+      await act(async () => blurScreens());
+      await act(async () => {
+        settle(call);
+        await pressed;
+      });
+      expect(mockRouter.replace.mock.calls.map(([href]) => href)).toEqual(moves);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
 
   it('disables only the button while the call runs', async () => {
     const call = deferred<void>();

@@ -12,8 +12,9 @@ export const ALERTS_OFF_TEXT = 'Accident alerts are off on this phone';
 /**
  * An owner whose phone cannot receive alerts would never hear of an accident. The line says so
  * while it is true, checked whenever Profile comes into view and whenever the app returns to the
- * front (the owner may have changed it in the system settings); a phone that only lacks its
- * registration is registered there and then. Where there is no push, it never shows.
+ * front (the owner may have changed it in the system settings), and again whenever a registration
+ * ends meanwhile; a phone that only lacks its registration is registered there and then. Where
+ * there is no push, it never shows.
  */
 export function AccidentAlertsLine() {
   const [off, setOff] = useState(false);
@@ -31,9 +32,17 @@ export function AccidentAlertsLine() {
       const subscription = AppState.addEventListener('change', (state) => {
         if (state === 'active') check();
       });
+      // A registration that ends while Profile is in view may have changed the answer: one after
+      // a sign-out that failed, say. Only a look: registering from here could go round for ever.
+      const stopListening = push.subscribeToRegistrations(() => {
+        void push.alertsGap().then((gap) => {
+          if (inView) setOff(gap !== null);
+        });
+      });
       return () => {
         inView = false;
         subscription.remove();
+        stopListening();
       };
     }, []),
   );

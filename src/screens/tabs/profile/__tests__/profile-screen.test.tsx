@@ -22,7 +22,12 @@ import { blurScreens, focusScreens, mockRouter } from '@/testing/router-double';
 jest.mock('expo-router', () => jest.requireActual('@/testing/router-double').expoRouter);
 
 jest.mock('@/session/push', () => ({
-  push: { registerIfMissing: jest.fn(), alertsGap: jest.fn(), turnOnAlerts: jest.fn() },
+  push: {
+    registerIfMissing: jest.fn(),
+    alertsGap: jest.fn(),
+    turnOnAlerts: jest.fn(),
+    subscribeToRegistrations: jest.fn(() => () => {}),
+  },
 }));
 const registerIfMissing = jest.mocked(push.registerIfMissing);
 const alertsGap = jest.mocked(push.alertsGap);
