@@ -1,8 +1,13 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
-const { getDefaultConfig } = require('expo/metro-config');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's default config with Sentry's serializer step: every bundle, an update's included, carries
+// a Debug ID (a `//# debugId=` comment and the same id in its source map), which is how Sentry
+// matches an event to the uploaded map. Without it, events from an update bundle cannot be mapped.
+// Web session replay is a browser feature the app never turns on: leaving it out of every bundle
+// is the SDK's own option.
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
 // The EXPO_PUBLIC_* values are inlined into transformed modules, but Metro's transform cache does
 // not key on them: without this, an export could carry the previous export's API base.
