@@ -3,6 +3,8 @@
 // - Crash reports can be mapped to source: the bundle holds a Sentry Debug ID, and its source map
 //   names the same one (Sentry's Metro serializer, metro.config.js), so an event from this bundle,
 //   an update's included, finds the map uploaded for it.
+// - Crash reports at a bearable cost: none of the SDK's web-only layers (session replay, the
+//   feedback widget) in the bundle.
 // - No font the app never draws: no Material Symbols (the router's native tabs would bring it in
 //   through expo-symbols), not the whole Ionicons font but the app's subset, and none of the full
 //   glyph map's names.
@@ -34,6 +36,25 @@ async function checkDebugId(outDir, bundle) {
     return [`The bundle does not carry its source map's Debug ID ${map.debugId}.`];
   }
   return [];
+}
+
+// Source paths of the Sentry layers that only a browser uses, as the source map lists them.
+const WEB_LAYERS = [
+  ['web session replay', /\/@sentry-internal\/replay/],
+  [
+    'the web feedback widget',
+    /\/@sentry-internal\/feedback\/|\/@sentry\/browser\/.*\/feedback(Sync|Async)\.js$/,
+  ],
+];
+
+async function checkWebLayers(outDir, bundle) {
+  const { sources } = JSON.parse(await readFile(join(outDir, `${bundle}.map`), 'utf8'));
+  if (!sources.some((source) => source.includes('/@sentry/react-native/'))) {
+    return ['The bundle built with a DSN holds no crash reporter.'];
+  }
+  return WEB_LAYERS.filter(([, pattern]) => sources.some((source) => pattern.test(source))).map(
+    ([layer]) => `The bundle carries ${layer}, which the app never uses on Android.`,
+  );
 }
 
 async function checkFonts(outDir, assets, bundle) {
@@ -89,13 +110,14 @@ async function main() {
     const { bundle, assets } = metadata.fileMetadata.android;
     const failures = [
       ...(await checkDebugId(outDir, bundle)),
+      ...(await checkWebLayers(outDir, bundle)),
       ...(await checkFonts(outDir, assets, bundle)),
     ];
     for (const failure of failures) console.error(failure);
     if (!failures.length) {
       console.log(
-        'ok: the Android bundle carries a Debug ID that its source map names, the Ionicons ' +
-          'subset and no Material Symbols',
+        'ok: the Android bundle carries a Debug ID that its source map names, no web replay or ' +
+          'web feedback, the Ionicons subset and no Material Symbols',
       );
     }
     return failures.length ? 1 : 0;
