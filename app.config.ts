@@ -1,3 +1,5 @@
+import { accessSync, constants } from 'node:fs';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The EXPO_PUBLIC_* service settings are inlined into the bundle. A release bundle (expo export,
@@ -6,11 +8,48 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //
 // Nothing below may depend on a variable that only a build has (EAS_BUILD_PROFILE, a secret): the
 // runtime version is a fingerprint of this config, and `eas update` must compute the same one as the
-// build it targets. EAS_PROJECT_ID is set for both.
+// build it targets. EAS_PROJECT_ID and GOOGLE_SERVICES_JSON are set for both (the fingerprint holds
+// the Firebase file's content, not its path, which differs on EAS).
 
 // The push and updates project; set EAS_PROJECT_ID for a build that receives real notifications
 // and updates. Without it the build asks nobody for updates.
 const projectId = process.env.EAS_PROJECT_ID || undefined;
+
+// The Firebase Android app's google-services.json (never committed): a path on a developer's
+// machine, an EAS file environment variable on EAS. Without it the build has no Firebase, so the
+// phone gets no push token and no accident alert.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || undefined;
+
+// Builds for testers and the store (eas.json names each profile) must receive accident alerts
+// and updates. Development and local configurations may go without; push is then off.
+const BUILD_PROFILE = process.env.EXPO_PUBLIC_BUILD_PROFILE || 'local';
+const RELEASE_PROFILES = ['preview', 'production'];
+
+/** Refuses, naming the variable, a configuration that could not deliver alerts or updates. */
+function checkReleaseInputs(): void {
+  if (googleServicesFile) {
+    try {
+      accessSync(googleServicesFile, constants.R_OK);
+    } catch {
+      throw new Error(
+        `GOOGLE_SERVICES_JSON names ${googleServicesFile}, which cannot be read: it must be the path of the Firebase Android app's google-services.json.`,
+      );
+    }
+  }
+  if (!RELEASE_PROFILES.includes(BUILD_PROFILE)) return;
+  if (!googleServicesFile) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON is not set: a ${BUILD_PROFILE} build without the Firebase file gets no push token, so no accident alert reaches the phone.`,
+    );
+  }
+  if (!projectId) {
+    throw new Error(
+      `EAS_PROJECT_ID is not set: a ${BUILD_PROFILE} build without the project id gets no push token and no updates.`,
+    );
+  }
+}
+
+checkReleaseInputs();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -26,6 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#0a0a10',
   android: {
     package: 'codes.ombrix.app',
+    // Firebase and the Google services Gradle plugin come with it (prebuild).
+    ...(googleServicesFile ? { googleServicesFile } : {}),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#07070c',
@@ -92,6 +133,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
+        // The status bar draws only the icon's alpha: a white QR mark on transparent, tinted with
+        // the accent colour (colors.primary) in the notification itself.
+        icon: './assets/images/notification-icon.png',
         color: '#ef4444',
         defaultChannel: 'accidents',
       },

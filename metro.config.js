@@ -1,8 +1,14 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
 const { createHash } = require('node:crypto');
-const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+const { getSentryExpoConfig } = require('@sentry/react-native/metro');
 
-const config = getDefaultConfig(__dirname);
+// Expo's default config with Sentry's serializer step: every bundle, an update's included, carries
+// a Debug ID (a `//# debugId=` comment and the same id in its source map), which is how Sentry
+// matches an event to the uploaded map. Without it, events from an update bundle cannot be mapped.
+// Web session replay is a browser feature the app never turns on: leaving it out of every bundle
+// is the SDK's own option.
+const config = getSentryExpoConfig(__dirname, { includeWebReplay: false });
 
 // The EXPO_PUBLIC_* values are inlined into transformed modules, but Metro's transform cache does
 // not key on them: without this, an export could carry the previous export's API base.
@@ -36,6 +42,56 @@ config.transformer = {
 const COMPOSE_KIT = /^@expo\/ui\/jetpack-compose(\/|$)/;
 const COMPOSE_KIT_STUB = require.resolve('./scripts/metro/compose-kit-stub.cjs');
 
+// The router's Android native tabs reach expo-symbols, which brings the whole Material Symbols font
+// (976 KB of assets) and its name table into the bundle. The app draws no symbol: Android bundles
+// get a stand-in, and a test refuses an app import of expo-symbols.
+const SYMBOLS = /^expo-symbols(\/|$)/;
+const SYMBOLS_STUB = require.resolve('./scripts/metro/material-symbols-stub.cjs');
+
+// Ionicons: the glyphs the app names instead of the whole font (390 KB) and its map of every name,
+// on every platform, so that an icon missing from the subset shows in development too
+// (scripts/icon-subset.mjs makes both; npm run check:icons keeps them complete).
+const ICONS_VENDOR = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+const ICONS_SUBSET = new Map([
+  [
+    path.join(ICONS_VENDOR, 'Fonts', 'Ionicons.ttf'),
+    path.join(__dirname, 'assets', 'fonts', 'Ionicons.subset.ttf'),
+  ],
+  [
+    path.join(ICONS_VENDOR, 'glyphmaps', 'Ionicons.json'),
+    path.join(__dirname, 'assets', 'fonts', 'Ionicons.subset.json'),
+  ],
+]);
+
+function toIconSubset(resolution) {
+  if (resolution.type === 'sourceFile' && ICONS_SUBSET.has(resolution.filePath)) {
+    return { ...resolution, filePath: ICONS_SUBSET.get(resolution.filePath) };
+  }
+  if (resolution.type === 'assetFiles' && ICONS_SUBSET.has(resolution.filePaths[0])) {
+    return { ...resolution, filePaths: [ICONS_SUBSET.get(resolution.filePaths[0])] };
+  }
+  return resolution;
+}
+
+// Sentry's web feedback widget, a browser UI, in Android bundles: left out the way later SDKs do
+// it with their `includeWebFeedback: false` Metro option (the package, and the two modules of
+// @sentry/browser that build its integration as they load). Crash reports need none of it.
+const WEB_FEEDBACK = /^@sentry-internal\/feedback(\/|$)/;
+const BROWSER_FEEDBACK = /^\.\/feedback(Sync|Async)\.js$/;
+const SENTRY_BROWSER = `${path.sep}@sentry${path.sep}browser${path.sep}`;
+
+function isWebFeedback(context, moduleName) {
+  return (
+    WEB_FEEDBACK.test(moduleName) ||
+    (BROWSER_FEEDBACK.test(moduleName) && context.originModulePath.includes(SENTRY_BROWSER))
+  );
+}
+
 const upstreamResolve = config.resolver?.resolveRequest;
 
 config.resolver = {
@@ -44,7 +100,11 @@ config.resolver = {
     if (platform === 'android' && COMPOSE_KIT.test(moduleName)) {
       return { type: 'sourceFile', filePath: COMPOSE_KIT_STUB };
     }
-    return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform === 'android' && SYMBOLS.test(moduleName)) {
+      return { type: 'sourceFile', filePath: SYMBOLS_STUB };
+    }
+    if (platform === 'android' && isWebFeedback(context, moduleName)) return { type: 'empty' };
+    return toIconSubset((upstreamResolve ?? context.resolveRequest)(context, moduleName, platform));
   },
 };
 

@@ -1,5 +1,8 @@
-// `npm run bench`: three cases, all by default, or those named (`npm run bench -- startup`, `home`,
-// `taps`).
+// `npm run bench`: four cases, all by default, or those named (`npm run bench -- startup`, `home`,
+// `taps`, `size`).
+//
+// size (bench/size.mjs): the Android download (bytecode plus assets) and the bytecode with crash
+// reports on, against the template's. Goals: download ≤ 0.6x, DSN bytecode ≤ 1.0x.
 //
 // startup (bench/startup.mjs): this app's first screens against Expo's default template.
 //
@@ -23,6 +26,7 @@ import { chromium } from 'playwright-core';
 import { app, ONBOARDING_KEY, TOKEN_KEY } from '../e2e/support.mjs';
 import { VIEWPORT, withPhonePage } from './phone-page.mjs';
 import { startBenchService } from './service.mjs';
+import { sizeCase, sizeReport } from './size.mjs';
 import { startupCase, startupReport } from './startup.mjs';
 import { tapsCase, tapsReport } from './taps.mjs';
 import { exportWeb, freePort, root, runMain, stopAll } from '../scripts/lib/processes.mjs';
@@ -237,14 +241,27 @@ const startup = (executablePath) =>
 const taps = (executablePath) =>
   browserCase(executablePath, { measure: tapsCase, report: tapsReport, file: 'taps.json' });
 
-const CASES = { startup, home: homeCase, taps };
+// No browser: exports only.
+async function size() {
+  const result = await sizeCase();
+  console.log(`\n${sizeReport(result)}\n`);
+  await mkdir(join(root, 'bench', 'results'), { recursive: true });
+  await writeFile(
+    join(root, 'bench', 'results', 'size.json'),
+    `${JSON.stringify({ at: new Date().toISOString(), ...result }, null, 2)}\n`,
+  );
+  return result.ok ? 0 : 1;
+}
+
+const CASES = { startup, home: homeCase, taps, size };
 
 async function main() {
   const asked = process.argv.slice(2);
   const unknown = asked.filter((name) => !(name in CASES));
   if (unknown.length)
     throw new Error(`Unknown case "${unknown[0]}" (cases: ${Object.keys(CASES).join(', ')})`);
-  const executablePath = findChromium();
+  const needsBrowser = !asked.length || asked.some((name) => name !== 'size');
+  const executablePath = needsBrowser ? findChromium() : null;
   let code = 0;
   for (const [name, run] of Object.entries(CASES)) {
     if (asked.length && !asked.includes(name)) continue;

@@ -20,3 +20,16 @@ export async function startScriptBytes(exportDir) {
   }
   return total;
 }
+
+/**
+ * What an Android export puts in an APK or an update: its Hermes bytecode and the assets it lists
+ * (fonts, images), in bytes.
+ */
+export async function androidSizes(exportDir) {
+  const metadata = JSON.parse(await readFile(join(exportDir, 'metadata.json'), 'utf8'));
+  const { bundle, assets } = metadata.fileMetadata.android;
+  const bytecode = (await stat(join(exportDir, bundle))).size;
+  let assetBytes = 0;
+  for (const asset of assets) assetBytes += (await stat(join(exportDir, asset.path))).size;
+  return { bytecode, assets: assetBytes, download: bytecode + assetBytes };
+}

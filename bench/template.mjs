@@ -13,13 +13,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expoEnv, root, run } from '../scripts/lib/processes.mjs';
-import { bundleBytes } from './sizes.mjs';
+import { androidSizes, bundleBytes } from './sizes.mjs';
 
 export const TEMPLATE = 'expo-template-default@57.0.28';
 const KEEP_DIR = join(root, 'dist-template', TEMPLATE.replace('@', '-'));
-const MARK = join(KEEP_DIR, 'built-v2.json');
+const MARK = join(KEEP_DIR, 'built-v3.json');
 
-/** `{ name, webDir, singleDir, webJsBytes, androidBytes }`, building the template's exports on first use. */
+/**
+ * `{ name, webDir, singleDir, webJsBytes, androidBytes, android, androidShipped }`, building the
+ * template's exports on first use. `android` and `androidShipped` are the Android download's parts
+ * (androidSizes) without and with source maps: the second is compiled as a release build and an
+ * update are.
+ */
 export async function templateBuild() {
   if (existsSync(MARK)) return { ...JSON.parse(await readFile(MARK, 'utf8')), ...dirs() };
 
@@ -37,15 +42,16 @@ export async function templateBuild() {
       cwd: app,
     });
     await rm(KEEP_DIR, { recursive: true, force: true });
-    const exportTo = (platform, dir) =>
+    const exportTo = (platform, dir, extra = []) =>
       run(
         `expo export (${platform})`,
         'npx',
-        ['expo', 'export', '-p', platform, '--output-dir', dir],
+        ['expo', 'export', '-p', platform, '--output-dir', dir, ...extra],
         { env: expoEnv, quiet: true, cwd: app },
       );
     await exportTo('web', dirs().webDir);
     await exportTo('android', join(KEEP_DIR, 'android'));
+    await exportTo('android', join(KEEP_DIR, 'android-shipped'), ['--source-maps']);
     const config = JSON.parse(await readFile(join(app, 'app.json'), 'utf8'));
     config.expo.web.output = 'single';
     await writeFile(join(app, 'app.json'), JSON.stringify(config, null, 2));
@@ -57,6 +63,8 @@ export async function templateBuild() {
     name: TEMPLATE,
     webJsBytes: await bundleBytes(dirs().webDir, 'web', '.js'),
     androidBytes: await bundleBytes(join(KEEP_DIR, 'android'), 'android', '.hbc'),
+    android: await androidSizes(join(KEEP_DIR, 'android')),
+    androidShipped: await androidSizes(join(KEEP_DIR, 'android-shipped')),
   };
   await writeFile(MARK, `${JSON.stringify(built, null, 2)}\n`);
   console.log('done');

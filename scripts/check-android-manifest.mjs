@@ -2,21 +2,25 @@
 // throwaway copy of the app (never in the working tree) and checks its manifest: the permissions
 // against scripts/android-permissions.txt, the blocked ones removed, no cleartext traffic outside
 // debug builds, and Auto Backup rules that keep the credential store out of backups. It does so
-// twice, with and without EAS_PROJECT_ID, and checks the updates settings of each: with the project,
+// twice, for a production configuration and a local one, and checks the updates settings of each: with the project,
 // updates from its URL that never hold up the launch; without it, updates off. Also the dark
 // interface style, the themed icon's monochrome layer, and a Sentry source map upload that runs
-// only with the token.
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+// only with the token. The production configuration (EXPO_PUBLIC_BUILD_PROFILE, with a made-up
+// Firebase file and project id) must have Firebase applied and the notification small icon; the
+// local one has no Firebase at all; and tester or store configurations without GOOGLE_SERVICES_JSON
+// or EAS_PROJECT_ID must be refused while the config is read.
+import { readFile, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 
 import { readListFile } from './lib/list-file.mjs';
 import { expoEnv, root, run, runMain } from './lib/processes.mjs';
+import { copyProject, withScratchDir } from './lib/scratch-project.mjs';
 
 const require = createRequire(import.meta.url);
 const { AndroidConfig, XML } = require('expo/config-plugins');
+const { PNG } = require('pngjs');
 
 const ALLOWLIST = join(root, 'scripts', 'android-permissions.txt');
 const BLOCKED = [
@@ -30,36 +34,14 @@ const EXTRACTION_RULES = '@xml/secure_store_data_extraction_rules';
 // Where expo-secure-store keeps its entries (its SharedPreferences file).
 const SECURE_STORE = { domain: 'sharedpref', path: 'SecureStore' };
 
-// Generated, installed or local-only: none of it is an input to prebuild.
-const SKIPPED = new Set([
-  'node_modules',
-  '.git',
-  'android',
-  'ios',
-  '.expo',
-  '.data',
-  'coverage',
-  join('e2e', 'artifacts'),
-  join('bench', 'results'),
-  join('server', 'node_modules'),
-]);
-
-function copied(source) {
-  const path = relative(root, source);
-  if (!path) return true;
-  if (SKIPPED.has(path) || path.split(sep)[0].startsWith('dist')) return false;
-  return true;
-}
-
 // A made-up project id: prebuild only writes it into the manifest.
 const PROJECT_ID = '00000000-0000-4000-8000-000000000000';
 const UPDATES = 'expo.modules.updates.';
 
 async function prebuild(project, env) {
-  await cp(root, project, { recursive: true, filter: copied });
-  await symlink(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  await copyProject(project);
   await run('expo prebuild', 'npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
-    env: { ...expoEnv, CI: '1', EAS_PROJECT_ID: '', ...env },
+    env: { ...expoEnv, CI: '1', ...env },
     quiet: true,
     cwd: project,
   });
@@ -219,37 +201,196 @@ async function checkSentryUpload(project) {
   return failures;
 }
 
+/** Firebase applied: the file copied into the app module, the Google services plugin on its classpath and applied. */
+async function checkFirebase(project, fixture) {
+  const failures = [];
+  const android = join(project, 'android');
+  const copied = join(android, 'app', 'google-services.json');
+  const rootGradle = await readFile(join(android, 'build.gradle'), 'utf8');
+  const appGradle = await readFile(join(android, 'app', 'build.gradle'), 'utf8');
+  const classpath = /classpath\s*\(?\s*['"]com\.google\.gms:google-services:/.test(rootGradle);
+  const applied = /apply plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(appGradle);
+  if (!fixture) {
+    // Push is off, and the build says so: no Firebase half set up.
+    if (existsSync(copied) || classpath || applied) {
+      failures.push('Firebase is set up without GOOGLE_SERVICES_JSON.');
+    }
+    return failures;
+  }
+  if (
+    !existsSync(copied) ||
+    (await readFile(copied, 'utf8')) !== (await readFile(fixture, 'utf8'))
+  ) {
+    failures.push('android/app/google-services.json is not the file GOOGLE_SERVICES_JSON names.');
+  }
+  if (!classpath) failures.push('The Google services Gradle plugin is not on the classpath.');
+  if (!applied) failures.push('The app module does not apply the Google services Gradle plugin.');
+  return failures;
+}
+
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const NOTIFICATION_META = {
+  'com.google.firebase.messaging.default_notification_icon': '@drawable/notification_icon',
+  'com.google.firebase.messaging.default_notification_color': '@color/notification_icon_color',
+  'expo.modules.notifications.default_notification_icon': '@drawable/notification_icon',
+  'expo.modules.notifications.default_notification_color': '@color/notification_icon_color',
+};
+
+/**
+ * The notification small icon: a drawable at every density that is white on transparent (the
+ * status bar keeps only its alpha; a coloured or opaque one shows as a square), named by the
+ * meta-data of FCM and of expo-notifications, with the accent colour.
+ */
+async function checkNotificationIcon(project) {
+  const failures = [];
+  const main = join(project, 'android', 'app', 'src', 'main');
+  const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    join(main, 'AndroidManifest.xml'),
+  );
+  const meta = new Map(
+    (manifest.application?.[0]?.['meta-data'] ?? []).map(({ $ }) => [
+      $['android:name'],
+      $['android:resource'],
+    ]),
+  );
+  for (const [name, resource] of Object.entries(NOTIFICATION_META)) {
+    if (meta.get(name) !== resource) failures.push(`The meta-data ${name} is not ${resource}.`);
+  }
+  const colors = await readFile(join(main, 'res', 'values', 'colors.xml'), 'utf8');
+  if (!colors.includes('<color name="notification_icon_color">#ef4444</color>')) {
+    failures.push('The notification colour is not the accent colour #ef4444.');
+  }
+  for (const density of DENSITIES) {
+    const file = join(main, 'res', `drawable-${density}`, 'notification_icon.png');
+    if (!existsSync(file)) {
+      failures.push(`There is no notification icon for ${density}.`);
+      continue;
+    }
+    const { data } = PNG.sync.read(await readFile(file));
+    let drawn = 0;
+    let clear = 0;
+    let coloured = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      if (data[at + 3] === 0) clear++;
+      else {
+        drawn++;
+        if (data[at] < 250 || data[at + 1] < 250 || data[at + 2] < 250) coloured++;
+      }
+    }
+    if (!drawn || !clear || coloured) {
+      failures.push(`The ${density} notification icon is not white on transparent.`);
+    }
+  }
+  return failures;
+}
+
+// A made-up Firebase file for the check: the shape Firebase's console gives, for the app's package.
+const FAKE_GOOGLE_SERVICES = {
+  project_info: { project_number: '000000000000', project_id: 'ombrix-codes-check' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
+        android_client_info: { package_name: 'codes.ombrix.app' },
+      },
+      api_key: [{ current_key: 'not-a-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
+
+/**
+ * A tester or store configuration that could not deliver alerts or updates stops while the config
+ * is read, and says which variable is missing.
+ */
+async function checkRefusals(work, fixture) {
+  const cases = [
+    {
+      profile: 'production',
+      env: { EAS_PROJECT_ID: PROJECT_ID },
+      variable: 'GOOGLE_SERVICES_JSON',
+    },
+    {
+      profile: 'preview',
+      env: { EAS_PROJECT_ID: PROJECT_ID, GOOGLE_SERVICES_JSON: join(work, 'missing.json') },
+      variable: 'GOOGLE_SERVICES_JSON',
+    },
+    { profile: 'production', env: { GOOGLE_SERVICES_JSON: fixture }, variable: 'EAS_PROJECT_ID' },
+    { profile: 'preview', env: { GOOGLE_SERVICES_JSON: fixture }, variable: 'EAS_PROJECT_ID' },
+  ];
+  const failures = [];
+  for (const { profile, env, variable } of cases) {
+    const label = `${profile} without a usable ${variable}`;
+    try {
+      await run('expo config', 'npx', ['expo', 'config', '--type', 'public'], {
+        env: {
+          ...expoEnv,
+          EAS_PROJECT_ID: '',
+          GOOGLE_SERVICES_JSON: '',
+          EXPO_PUBLIC_BUILD_PROFILE: profile,
+          ...env,
+        },
+        quiet: true,
+      });
+      failures.push(`${label}: the config was read.`);
+    } catch (error) {
+      if (!error.message.includes(`${variable} `)) {
+        failures.push(`${label}: refused without naming ${variable}: ${error.message}`);
+      }
+    }
+  }
+  return failures;
+}
+
 const VARIANTS = [
-  { label: 'with EAS_PROJECT_ID', projectId: PROJECT_ID },
-  { label: 'without EAS_PROJECT_ID', projectId: '' },
+  {
+    label: 'a production configuration',
+    env: (fixture) => ({
+      EXPO_PUBLIC_BUILD_PROFILE: 'production',
+      EAS_PROJECT_ID: PROJECT_ID,
+      GOOGLE_SERVICES_JSON: fixture,
+    }),
+    projectId: PROJECT_ID,
+    firebase: true,
+  },
+  {
+    label: 'a local configuration',
+    env: () => ({ EXPO_PUBLIC_BUILD_PROFILE: '', EAS_PROJECT_ID: '', GOOGLE_SERVICES_JSON: '' }),
+    projectId: '',
+    firebase: false,
+  },
 ];
 
 async function main() {
-  const work = await mkdtemp(join(tmpdir(), 'ombrix-prebuild-'));
-  try {
+  return withScratchDir('ombrix-prebuild-', async (work) => {
+    const fixture = join(work, 'google-services.json');
+    await writeFile(fixture, `${JSON.stringify(FAKE_GOOGLE_SERVICES, null, 2)}\n`);
     const failures = [];
-    for (const { label, projectId } of VARIANTS) {
-      const project = join(work, projectId ? 'with-project' : 'without-project');
-      await prebuild(project, { EAS_PROJECT_ID: projectId });
+    for (const { label, env, projectId, firebase } of VARIANTS) {
+      const project = join(work, projectId ? 'production' : 'local');
+      await prebuild(project, env(fixture));
       const found = [
         ...(await checkManifest(project)),
         ...(await checkUpdates(project, projectId)),
+        ...(await checkFirebase(project, firebase ? fixture : null)),
+        ...(projectId ? await checkNotificationIcon(project) : []),
         ...(projectId ? [] : await checkLook(project)),
         ...(projectId ? [] : await checkSentryUpload(project)),
       ];
       failures.push(...found.map((failure) => `${label}: ${failure}`));
     }
+    failures.push(...(await checkRefusals(work, fixture)));
     for (const failure of failures) console.error(failure);
     if (!failures.length) {
       console.log(
-        'ok: the generated Android manifest holds what the app needs, with updates from the ' +
-          'project and off without it',
+        'ok: the generated Android project holds what the app needs: Firebase and the ' +
+          'notification icon in a production configuration, updates from the project and off ' +
+          'without it, and tester or store configurations refused without GOOGLE_SERVICES_JSON ' +
+          'or EAS_PROJECT_ID',
       );
     }
     return failures.length ? 1 : 0;
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
 runMain(main);

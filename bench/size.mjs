@@ -1,0 +1,111 @@
+// The size case of `npm run bench`: what an owner downloads, this app's Android export against
+// Expo's default template, exported alike. The download is the Hermes bytecode plus the assets the
+// export lists (fonts, images); with crash reports on (a DSN), the bytecode again, since the SDK is
+// in the bundle only then.
+//
+// Each figure comes in two forms. "As shipped" is the export with source maps: hermesc then runs
+// with -output-source-map, as React Native's Gradle plugin runs it for a release build
+// (hermesFlags "-O", "-output-source-map") and as `eas update` exports, and the debug info goes to
+// the map instead of the bytecode. "Without maps" is `expo export` as `npm run export:android` runs
+// it, the form of the earlier figures. Goals are judged on both for the download, and on the form
+// that ships for the DSN bytecode.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expoEnv, run } from '../scripts/lib/processes.mjs';
+import { androidSizes } from './sizes.mjs';
+import { TEMPLATE, templateBuild } from './template.mjs';
+
+export const SIZE_GOALS = { download: 0.6, dsnBytecode: 1 };
+// A well-formed DSN of no project: the export only inlines it.
+const DSN = 'https://public@o0.ingest.sentry.io/0';
+const API_BASE = 'https://api.ombrixcodes.example';
+
+async function exportAndroid(outDir, { dsn, maps }) {
+  await run(
+    'expo export (android)',
+    'npx',
+    ['expo', 'export', '-p', 'android', '--output-dir', outDir, ...(maps ? ['--source-maps'] : [])],
+    {
+      env: { ...expoEnv, EXPO_PUBLIC_API_BASE_URL: API_BASE, EXPO_PUBLIC_SENTRY_DSN: dsn ?? '' },
+      quiet: true,
+    },
+  );
+  return androidSizes(outDir);
+}
+
+/** Exports this app four ways; gives the figures, `ok` when every goal is met. */
+export async function sizeCase() {
+  const template = await templateBuild();
+  const work = await mkdtemp(join(tmpdir(), 'ombrix-bench-size-'));
+  try {
+    const app = {};
+    for (const [key, options] of Object.entries({
+      shipped: { maps: true },
+      plain: { maps: false },
+      dsnShipped: { dsn: DSN, maps: true },
+      dsnPlain: { dsn: DSN, maps: false },
+    })) {
+      process.stdout.write(`Exporting this app for Android (${key})… `);
+      app[key] = await exportAndroid(join(work, key), options);
+      console.log('done');
+    }
+    const rows = [
+      [
+        'download, as shipped',
+        app.shipped.download,
+        template.androidShipped.download,
+        SIZE_GOALS.download,
+      ],
+      [
+        'download, without maps',
+        app.plain.download,
+        template.android.download,
+        SIZE_GOALS.download,
+      ],
+      [
+        'bytecode with a DSN, as shipped',
+        app.dsnShipped.bytecode,
+        template.androidShipped.bytecode,
+        SIZE_GOALS.dsnBytecode,
+      ],
+      ['bytecode with a DSN, without maps', app.dsnPlain.bytecode, template.android.bytecode, null],
+    ].map(([name, bytes, templateBytes, goal]) => {
+      const ratio = bytes / templateBytes;
+      return { name, bytes, templateBytes, ratio, goal, met: goal === null || ratio <= goal };
+    });
+    return {
+      template: {
+        name: TEMPLATE,
+        android: template.android,
+        androidShipped: template.androidShipped,
+      },
+      app,
+      rows,
+      ok: rows.every((row) => row.met),
+    };
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+const bytes = (n) => `${n.toLocaleString('en-US')} B`;
+
+export function sizeReport(r) {
+  const parts = (s) => `${bytes(s.bytecode)} bytecode + ${bytes(s.assets)} assets`;
+  return [
+    `Android download against ${r.template.name}, the same export for both`,
+    '',
+    '| Figure | Template | This app | Ratio | Goal |',
+    '|---|---|---|---|---|',
+    ...r.rows.map(
+      (row) =>
+        `| ${row.name} | ${bytes(row.templateBytes)} | ${bytes(row.bytes)} | ${row.ratio.toFixed(2)}x | ${row.goal === null ? '-' : `≤ ${row.goal}x: ${row.met ? 'met' : 'NOT met'}`} |`,
+    ),
+    '',
+    `This app as shipped: ${parts(r.app.shipped)}; with a DSN, ${parts(r.app.dsnShipped)}.`,
+    `Template as shipped: ${parts(r.template.androidShipped)}.`,
+    `All goals: ${r.ok ? 'met' : 'NOT met'}`,
+  ].join('\n');
+}
