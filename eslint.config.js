@@ -16,6 +16,21 @@ function floorZones(floors) {
   );
 }
 
+// On Android the package's index is CommonJS that requires every icon set, so one named import
+// from it ships all their glyph maps; each set's own module ships only its own.
+const ICON_SETS_INDEX = {
+  name: '@expo/vector-icons',
+  message: "Import the icon set's own module, e.g. '@expo/vector-icons/Ionicons'.",
+};
+
+// The crash reporter's SDK is reached through the one module that names the calls the app makes,
+// so that the bundle's tree shaking keeps only those of its exports.
+const SENTRY_SDK = {
+  name: '@sentry/react-native',
+  message: "Call the SDK through '@/shell/sentry-reporter', which names what the app uses.",
+  allowTypeImports: true,
+};
+
 const appFloors = [
   { name: 'app/', paths: ['./src/app'] },
   { name: 'screens/', paths: ['./src/screens'] },
@@ -76,20 +91,14 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // On Android the package's index is CommonJS that requires every icon set, so one named import
-    // from it ships all their glyph maps; each set's own module ships only its own.
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the icon set's own module, e.g. '@expo/vector-icons/Ionicons'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ICON_SETS_INDEX, SENTRY_SDK] }],
+    },
+  },
+  {
+    files: ['src/shell/sentry-reporter.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ICON_SETS_INDEX] }],
     },
   },
   {

@@ -2,7 +2,7 @@ import { setFailureReporter } from '@/session/failure-reports';
 
 import { scrubBreadcrumb, scrubEvent } from './crash-scrubber';
 
-type Reporter = typeof import('@sentry/react-native');
+type Reporter = typeof import('./sentry-reporter');
 
 // Public settings, named in full so that the bundler inlines them. Each EAS build profile names
 // itself (eas.json); any other build is "local".
@@ -21,7 +21,7 @@ export function startCrashReports(): void {
   // it, so that such a build neither carries nor evaluates the reporter.
   if (process.env.EXPO_PUBLIC_SENTRY_DSN && !reporter) {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when configured
-    const sentry: Reporter = require('@sentry/react-native');
+    const sentry: Reporter = require('./sentry-reporter');
     sentry.init({
       dsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
       environment: BUILD_PROFILE,
