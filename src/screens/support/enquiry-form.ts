@@ -1,4 +1,5 @@
 import type { Enquiry, User } from '@/service/types';
+import { showAlert } from '@/ui/alert';
 
 export interface EnquiryForm {
   name: string;
@@ -37,3 +38,11 @@ export function enquiryFrom(form: EnquiryForm): Enquiry | null {
   if (message) enquiry.message = message;
   return enquiry;
 }
+
+/** What the owner is told wherever an enquiry fails the checks above, before anything is sent. */
+export function showEnquiryRefused(): void {
+  showAlert('Check your details', 'Name and a valid 10-digit mobile are required.');
+}
+
+/** The failure's text when the service's own is missing. */
+export const ENQUIRY_FAILED_FALLBACK = 'Failed to send';

@@ -15,7 +15,13 @@ import { TextField } from '@/ui/text-field';
 import { colors } from '@/ui/theme';
 
 import { BackLink } from '../back-link';
-import { enquiryFrom, formFromUser, type EnquiryForm } from './enquiry-form';
+import {
+  ENQUIRY_FAILED_FALLBACK,
+  enquiryFrom,
+  formFromUser,
+  showEnquiryRefused,
+  type EnquiryForm,
+} from './enquiry-form';
 
 export function SupportScreen() {
   const router = useRouter();
@@ -36,7 +42,7 @@ export function SupportScreen() {
   const submit = async () => {
     const enquiry = enquiryFrom(form);
     if (!enquiry) {
-      showAlert('Check your details', 'Name and a valid 10-digit mobile are required.');
+      showEnquiryRefused();
       return;
     }
     await run(async () => {
@@ -44,7 +50,7 @@ export function SupportScreen() {
         await api.submitEnquiry(enquiry);
         showAlert('Sent', 'We received your message.', [{ text: 'OK', onPress: handleSentOk }]);
       } catch (failure) {
-        showAlert('Error', messageOf(failure) || 'Failed to send');
+        showAlert('Error', messageOf(failure) || ENQUIRY_FAILED_FALLBACK);
       }
     });
   };

@@ -6,7 +6,13 @@ import { ACCOUNT_DELETION_URL } from '@/service/config';
 import { messageOf } from '@/service/service-error';
 import type { Enquiry, User } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
-import { enquiryFrom, type EnquiryForm } from '@/screens/support/enquiry-form';
+import {
+  ENQUIRY_FAILED_FALLBACK,
+  enquiryFrom,
+  formFromUser,
+  showEnquiryRefused,
+  type EnquiryForm,
+} from '@/screens/support/enquiry-form';
 import { showAlert } from '@/ui/alert';
 import { BusyButton } from '@/ui/busy-button';
 import { openLink } from '@/ui/open-link';
@@ -24,7 +30,7 @@ export const DELETE_ACCOUNT_WARNING =
 
 /** The enquiry form the deletion request is sent as: the owner's own details, a fixed message. */
 function requestForm(user: User | null, name: string, mobile: string): EnquiryForm {
-  return { name, mobile, email: user?.email ?? '', message: DELETION_REQUEST_MESSAGE };
+  return { ...formFromUser(user), name, mobile, message: DELETION_REQUEST_MESSAGE };
 }
 
 /**
@@ -53,7 +59,7 @@ export function DeleteAccountCard() {
         setAsked(null);
         showAlert('Request sent', 'Our team will confirm the deletion of your account by e-mail.');
       } catch (failure) {
-        showAlert('Error', messageOf(failure) || 'Failed to send');
+        showAlert('Error', messageOf(failure) || ENQUIRY_FAILED_FALLBACK);
       }
     });
 
@@ -67,7 +73,7 @@ export function DeleteAccountCard() {
     if (!asked) return;
     const enquiry = enquiryFrom(requestForm(user, asked.name, asked.mobile));
     if (!enquiry) {
-      showAlert('Check your details', 'Name and a valid 10-digit mobile are required.');
+      showEnquiryRefused();
       return;
     }
     void send(enquiry);
