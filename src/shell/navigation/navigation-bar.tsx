@@ -1,10 +1,12 @@
-import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { CommonActions } from 'expo-router/react-navigation';
-import { memo, useCallback, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type ColorValue } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/ui/text';
 import { colors } from '@/ui/theme';
+
+import type { TabBarProps, TabOptions } from './tab-navigator';
 
 /** The icon size the bar offers its tabs. */
 const NAVIGATION_ICON_SIZE = 24;
@@ -26,12 +28,10 @@ export function navigationBarHeight(fontScale: number, bottomInset: number): num
   return NAVIGATION_BAR_HEIGHT + Math.ceil(extra) + bottomInset;
 }
 
-type RenderIcon = (props: { focused: boolean; color: ColorValue; size: number }) => ReactNode;
-
 interface ItemProps {
   routeKey: string;
   title: string;
-  renderIcon: RenderIcon | undefined;
+  renderIcon: TabOptions['tabBarIcon'];
   focused: boolean;
   rail: boolean;
   onPress: (routeKey: string) => void;
@@ -88,7 +88,7 @@ export function NavigationBar({
   insets,
   rail,
   height,
-}: BottomTabBarProps & { rail: boolean; height: number }) {
+}: TabBarProps & { insets: EdgeInsets; rail: boolean; height: number }) {
   // The navigator's own object keeps its identity, so these handlers do too; they read the state
   // at the time of the press.
   const handlePress = useCallback(

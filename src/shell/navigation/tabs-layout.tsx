@@ -1,14 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import type { ColorValue } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
 import { useSafeAreaFrame, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFontScale } from '@/ui/font-scale';
 import { colors } from '@/ui/theme';
 
 import { NAVIGATION_RAIL_MIN_WIDTH, NavigationBar, navigationBarHeight } from './navigation-bar';
-import { ScreenFrame } from './screen-frame';
+import { Tabs, type TabBarProps } from './tab-navigator';
 
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 
@@ -39,20 +38,13 @@ export function TabsLayout() {
   const barHeight = navigationBarHeight(fontScale, insets.bottom);
   return (
     <Tabs
-      tabBar={(props: BottomTabBarProps) => (
-        <NavigationBar {...props} rail={rail} height={barHeight} />
+      tabBar={(props: TabBarProps) => (
+        <NavigationBar {...props} insets={insets} rail={rail} height={barHeight} />
       )}
+      rail={rail}
       // Each tab's screen sits above the bar: the keyboard, when up, covers the bar first.
-      screenLayout={({ navigation, children }) => (
-        <ScreenFrame bottomOffset={rail ? 0 : barHeight} focused={navigation.isFocused()}>
-          {children}
-        </ScreenFrame>
-      )}
-      screenOptions={{
-        headerShown: false,
-        tabBarPosition: rail ? 'left' : 'bottom',
-        sceneStyle: { backgroundColor: colors.bgPage },
-      }}
+      sceneBottomOffset={barHeight}
+      sceneStyle={styles.scene}
     >
       {tabs.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={tab.options} />
@@ -60,3 +52,7 @@ export function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({
+  scene: { backgroundColor: colors.bgPage },
+});

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Screen, ScreenContainer } from 'react-native-screens';
+
+// Native screens: a tab put away is detached from the window until it comes to the front again.
+const IN_FRONT = 2;
+const PUT_AWAY = 0;
+
+/** Where the tab screens stand. */
+export function TabPages({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <ScreenContainer hasTwoStates style={style}>
+      {children}
+    </ScreenContainer>
+  );
+}
+
+/** One tab's screen, in front or put away. */
+export function TabPage({ inFront, children }: { inFront: boolean; children: ReactNode }) {
+  return (
+    <Screen activityState={inFront ? IN_FRONT : PUT_AWAY} style={StyleSheet.absoluteFill}>
+      {children}
+    </Screen>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** Where the tab screens stand. */
+export function TabPages({
+  style,
+  children,
+}: {
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return <View style={style}>{children}</View>;
+}
+
+/**
+ * One tab's screen, in front or put away. A page has no native screens: one put away stays laid
+ * out beneath the one in front, so that coming back costs no layout, and assistive tools skip it.
+ */
+export function TabPage({ inFront, children }: { inFront: boolean; children: ReactNode }) {
+  return (
+    <View
+      aria-hidden={!inFront}
+      style={[StyleSheet.absoluteFill, inFront ? styles.inFront : styles.behind]}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  inFront: { zIndex: 0 },
+  behind: { zIndex: -1 },
+});
