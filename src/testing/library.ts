@@ -4,6 +4,7 @@
  * Tests import from here rather than from @testing-library/react-native.
  */
 import {
+  act,
   fireEventAsync,
   renderAsync,
   renderHookAsync,
@@ -38,4 +39,11 @@ export function hostParent(element: ReactTestInstance): ReactTestInstance | null
   let at = element.parent;
   while (at && typeof at.type !== 'string') at = at.parent;
   return at;
+}
+
+/** Lets the next frame go by, and the work a screen left for after it (a reload on coming back). */
+export async function nextFrame(): Promise<void> {
+  await act(async () => {
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
 }

@@ -80,12 +80,10 @@ interface SceneProps {
 const TabScene = memo(
   function TabScene({ descriptor, focused, bottomOffset, style }: SceneProps) {
     return (
-      <TabPage inFront={focused}>
-        <View style={[styles.scene, style]}>
-          <ScreenFrame bottomOffset={bottomOffset} focused={focused}>
-            {descriptor.render()}
-          </ScreenFrame>
-        </View>
+      <TabPage inFront={focused} style={style}>
+        <ScreenFrame bottomOffset={bottomOffset} focused={focused}>
+          {descriptor.render()}
+        </ScreenFrame>
       </TabPage>
     );
   },
@@ -165,5 +163,4 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   besideRail: { flexDirection: 'row' },
   screens: { flex: 1, overflow: 'hidden' },
-  scene: { flex: 1 },
 });

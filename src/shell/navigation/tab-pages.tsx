@@ -22,9 +22,17 @@ export function TabPages({
 }
 
 /** One tab's screen, in front or put away. */
-export function TabPage({ inFront, children }: { inFront: boolean; children: ReactNode }) {
+export function TabPage({
+  inFront,
+  style,
+  children,
+}: {
+  inFront: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return (
-    <Screen activityState={inFront ? IN_FRONT : PUT_AWAY} style={StyleSheet.absoluteFill}>
+    <Screen activityState={inFront ? IN_FRONT : PUT_AWAY} style={[StyleSheet.absoluteFill, style]}>
       {children}
     </Screen>
   );

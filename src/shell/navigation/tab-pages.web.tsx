@@ -16,11 +16,19 @@ export function TabPages({
  * One tab's screen, in front or put away. A page has no native screens: one put away stays laid
  * out beneath the one in front, so that coming back costs no layout, and assistive tools skip it.
  */
-export function TabPage({ inFront, children }: { inFront: boolean; children: ReactNode }) {
+export function TabPage({
+  inFront,
+  style,
+  children,
+}: {
+  inFront: boolean;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return (
     <View
       aria-hidden={!inFront}
-      style={[StyleSheet.absoluteFill, inFront ? styles.inFront : styles.behind]}
+      style={[StyleSheet.absoluteFill, style, inFront ? styles.inFront : styles.behind]}
     >
       {children}
     </View>

@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
@@ -15,6 +14,7 @@ import type { QRCode, ScanPurpose } from '@/service/types';
 import { useAuth } from '@/session/auth-context';
 import { takeEarlyStickers } from '@/session/start-up-requests';
 import { useNavigationGuard } from '@/shell/navigation/navigation-guard';
+import { useReloadOnFocus } from '@/shell/navigation/reload-on-focus';
 import { routes } from '@/shell/navigation/routes';
 import { colors } from '@/ui/theme';
 import { showAlert } from '@/ui/alert';
@@ -81,7 +81,7 @@ export function HomeScreen() {
     setRefreshing(false);
   }, []);
 
-  useFocusEffect(
+  useReloadOnFocus(
     useCallback(() => {
       void load();
     }, [load]),

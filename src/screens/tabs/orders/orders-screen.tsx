@@ -1,4 +1,3 @@
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { SHOP_URL } from '@/service/config';
 import { messageOf } from '@/service/service-error';
 import type { Order } from '@/service/types';
 import { resendKeptPayments } from '@/session/payment-confirmation';
+import { useReloadOnFocus } from '@/shell/navigation/reload-on-focus';
 import { BusyButton } from '@/ui/busy-button';
 import { openLink } from '@/lib/open-link';
 import { sameJson } from '@/lib/same-json';
@@ -64,7 +64,7 @@ export function OrdersScreen() {
     }
   }, []);
 
-  useFocusEffect(
+  useReloadOnFocus(
     useCallback(() => {
       void load();
       void confirmKeptThenReload(load);

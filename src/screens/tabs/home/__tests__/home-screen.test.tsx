@@ -1,4 +1,4 @@
-import { act, fireEvent, hostParent, screen, waitFor, within } from '@/testing/library';
+import { act, fireEvent, hostParent, nextFrame, screen, waitFor, within } from '@/testing/library';
 import * as Haptics from 'expo-haptics';
 import type { ComponentProps } from 'react';
 
@@ -60,10 +60,12 @@ async function renderHome() {
   await renderScreen(<HomeScreen />);
 }
 
+/** Comes back into view: the reload starts once the frame that shows the screen is painted. */
 async function focusAgain() {
   await act(async () => {
     focusScreens();
   });
+  await nextFrame();
 }
 
 /** The three count cards, read by their labels. */

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@/testing/library';
+import { act, fireEvent, nextFrame, screen, waitFor } from '@/testing/library';
 import { Linking } from 'react-native';
 
 import { api } from '@/service/api';
@@ -57,10 +57,12 @@ function order(id: string, fields: Partial<Order> = {}): Order {
 
 const reply = (...orders: Order[]): OrdersReply => ({ orders });
 
+/** Comes back into view: the reload starts once the frame that shows the screen is painted. */
 async function focusAgain() {
   await act(async () => {
     mockFocusEffect?.();
   });
+  await nextFrame();
 }
 
 const cards = () => screen.queryAllByText(/ · \d+ codes$/);
