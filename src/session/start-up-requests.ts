@@ -71,6 +71,11 @@ export function dropEarlyStickers(): void {
   stickers = null;
 }
 
+/** The list asked for at start is still waiting for the first Home to take it. */
+export function earlyStickersWaiting(): boolean {
+  return stickers !== null;
+}
+
 /**
  * The list asked for at start, once, for the token still stored; null when there is none. It
  * counts only for the first Home of this app start: after a sign-out and a new sign-in it is

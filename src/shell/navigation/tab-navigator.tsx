@@ -65,34 +65,42 @@ type TabNavigatorProps = DefaultNavigatorOptions<
     sceneStyle?: StyleProp<ViewStyle>;
   };
 
-interface SceneProps {
-  descriptor: TabDescriptor;
-  focused: boolean;
-  bottomOffset: number;
-  style: StyleProp<ViewStyle>;
-}
+type ContentProps = { descriptor: TabDescriptor; bottomOffset: number };
+
+const sameContent = (shown: ContentProps, next: ContentProps) =>
+  shown.descriptor.route === next.descriptor.route &&
+  shown.descriptor.navigation === next.descriptor.navigation &&
+  shown.bottomOffset === next.bottomOffset;
 
 /**
- * One tab's screen. A switch concerns two tabs, the one leaving and the one coming: the others
- * keep what they drew, and their own updates (a reply that lands) still reach them. The route
- * holds all that the screen is drawn from; its options are the bar's.
+ * What a tab shows: drawn from its route alone. Its focus reaches the screen through the
+ * navigation's own context, so coming to the front or leaving it draws nothing here.
+ */
+const TabContent = memo(function TabContent({ descriptor, bottomOffset }: ContentProps) {
+  return (
+    <ScreenFrame bottomOffset={bottomOffset} focused>
+      {descriptor.render()}
+    </ScreenFrame>
+  );
+}, sameContent);
+
+type SceneProps = ContentProps & { focused: boolean; style: StyleProp<ViewStyle> };
+
+/**
+ * One tab's page. A switch concerns two tabs, the one leaving and the one coming: only their
+ * pages move, and the other tabs keep what they drew. Their own updates (a reply that lands)
+ * still reach them. The options are the bar's.
  */
 const TabScene = memo(
   function TabScene({ descriptor, focused, bottomOffset, style }: SceneProps) {
     return (
       <TabPage inFront={focused} style={style}>
-        <ScreenFrame bottomOffset={bottomOffset} focused={focused}>
-          {descriptor.render()}
-        </ScreenFrame>
+        <TabContent descriptor={descriptor} bottomOffset={bottomOffset} />
       </TabPage>
     );
   },
   (shown, next) =>
-    shown.focused === next.focused &&
-    shown.descriptor.route === next.descriptor.route &&
-    shown.descriptor.navigation === next.descriptor.navigation &&
-    shown.bottomOffset === next.bottomOffset &&
-    shown.style === next.style,
+    shown.focused === next.focused && shown.style === next.style && sameContent(shown, next),
 );
 
 /**

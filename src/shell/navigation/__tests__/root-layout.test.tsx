@@ -67,9 +67,11 @@ jest.mock('@/session/auth-context', () => {
   };
 });
 
+// A list asked for at start waits for Home throughout.
 jest.mock('@/session/start-up-requests', () => ({
   ...jest.requireActual('@/session/start-up-requests'),
   dropEarlyStickers: jest.fn(),
+  earlyStickersWaiting: () => true,
 }));
 
 const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
