@@ -1,11 +1,12 @@
 import { CommonActions } from 'expo-router/react-navigation';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { Text } from '@/ui/text';
 import { colors } from '@/ui/theme';
 
+import { TabButton } from './tab-button';
 import type { TabBarProps, TabOptions } from './tab-navigator';
 
 /** The icon size the bar offers its tabs. */
@@ -55,10 +56,9 @@ const NavigationItem = memo(function NavigationItem({
   const press = useCallback(() => onPress(routeKey), [onPress, routeKey]);
   const longPress = useCallback(() => onLongPress(routeKey), [onLongPress, routeKey]);
   return (
-    <Pressable
-      role="tab"
-      aria-selected={focused}
-      accessibilityLabel={title}
+    <TabButton
+      title={title}
+      selected={focused}
       onPress={press}
       onLongPress={longPress}
       style={rail ? styles.railItem : styles.barItem}
@@ -72,7 +72,7 @@ const NavigationItem = memo(function NavigationItem({
       <Text variant="labelMedium" style={[styles.title, { color: tint }]}>
         {title}
       </Text>
-    </Pressable>
+    </TabButton>
   );
 });
 
