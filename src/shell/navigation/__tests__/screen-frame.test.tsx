@@ -1,6 +1,6 @@
 import { Stack, router } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { act, hostParent, renderRouter, screen } from '@/testing/router';
+import { act, fireEvent, hostParent, renderRouter, screen } from '@/testing/router';
 import { DeviceEventEmitter, StyleSheet, Text, TextInput, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -109,6 +109,12 @@ it('draws only the frame of the tab coming to the front: those left behind stay 
   await act(async () => router.navigate('/buy'));
   expect(mockColumnDrawn).toHaveBeenCalledTimes(1);
   expect(screen.getByText('buy')).toBeVisible();
+
+  // A press on the bar keeps the tab's route: its frame and screen are not drawn again at all.
+  mockColumnDrawn.mockClear();
+  await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+  expect(screen.getByText('orders')).toBeVisible();
+  expect(mockColumnDrawn).not.toHaveBeenCalled();
 
   // A keyboard still reaches the frames behind, which keep clear of it when they come back.
   await act(async () => {
