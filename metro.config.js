@@ -112,6 +112,16 @@ const SENTRY_LEFT_OUT = new Set([
 ]);
 const SENTRY_LEFT_OUT_STUB = require.resolve('./metro/sentry-left-out-stub.cjs');
 
+// The tab group has a navigator of its own (docs/decisions/own-tab-navigator.md): the router's JS
+// tabs are never drawn, yet its index requires them, and its error boundary and toast take the
+// stock tabs' whole module for one context. 16 KB of script.
+const ROUTER_BUILD = `${path.sep}expo-router${path.sep}build${path.sep}`;
+const ROUTER_TABS_STUB = require.resolve('./metro/router-tabs-stub.cjs');
+const routerRequires = (context, origin, moduleName) =>
+  context.originModulePath.endsWith(`${ROUTER_BUILD}${origin}`) &&
+  moduleName ===
+    (origin.startsWith('views') ? '../react-navigation/bottom-tabs' : './layouts/Tabs');
+
 const upstreamResolve = config.resolver?.resolveRequest;
 
 config.resolver = {
@@ -124,6 +134,16 @@ config.resolver = {
       return { type: 'sourceFile', filePath: SYMBOLS_STUB };
     }
     if (platform === 'android' && isWebFeedback(context, moduleName)) return { type: 'empty' };
+    if (routerRequires(context, 'exports.js', moduleName)) {
+      return { type: 'sourceFile', filePath: ROUTER_TABS_STUB };
+    }
+    if (
+      routerRequires(context, `views${path.sep}ErrorBoundary.js`, moduleName) ||
+      routerRequires(context, `views${path.sep}Toast.js`, moduleName)
+    ) {
+      const heightContext = '../react-navigation/bottom-tabs/utils/BottomTabBarHeightContext';
+      return (upstreamResolve ?? context.resolveRequest)(context, heightContext, platform);
+    }
     const fromSentry = platform === 'android' && context.originModulePath.includes(SENTRY_RN);
     if (
       fromSentry &&

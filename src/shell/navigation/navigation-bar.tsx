@@ -57,8 +57,9 @@ const NavigationItem = memo(function NavigationItem({
   const longPress = useCallback(() => onLongPress(routeKey), [onLongPress, routeKey]);
   return (
     <TabButton
-      title={title}
-      selected={focused}
+      role="tab"
+      aria-selected={focused}
+      accessibilityLabel={title}
       onPress={press}
       onLongPress={longPress}
       style={rail ? styles.railItem : styles.barItem}

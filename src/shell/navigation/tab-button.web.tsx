@@ -1,6 +1,25 @@
-import { StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+// Memoised by hand where a switch would redraw: the React Compiler's memoising would only add bytes.
+'use no memo';
 
-import type { TabButtonProps } from './tab-button';
+import type { ReactNode } from 'react';
+import {
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+/** What the bar hands a tab: the props it gives Android's `Pressable`. */
+interface Props {
+  role: 'tab';
+  'aria-selected': boolean;
+  accessibilityLabel: string;
+  onPress: () => void;
+  onLongPress: () => void;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
 
 /**
  * One tab of the bar, on the web. The web's Pressable keeps the hover, focus and press of the
@@ -8,16 +27,22 @@ import type { TabButtonProps } from './tab-button';
  * (and Enter and Space) without keeping any.
  */
 export function TabButton({
-  title,
-  selected,
+  role,
+  'aria-selected': selected,
+  accessibilityLabel,
   onPress,
   onLongPress,
   style,
   children,
-}: TabButtonProps) {
+}: Props) {
   return (
     <TouchableWithoutFeedback onPress={onPress} onLongPress={onLongPress}>
-      <View role="tab" aria-selected={selected} aria-label={title} style={[styles.button, style]}>
+      <View
+        role={role}
+        aria-selected={selected}
+        aria-label={accessibilityLabel}
+        style={[styles.button, style]}
+      >
         {children}
       </View>
     </TouchableWithoutFeedback>

@@ -1,3 +1,6 @@
+// Memoised by hand where a switch would redraw: the React Compiler's memoising would only add bytes.
+'use no memo';
+
 import { withLayoutContext } from 'expo-router';
 import {
   TabRouter,

@@ -1,3 +1,6 @@
+// Memoised by hand where a switch would redraw: the React Compiler's memoising would only add bytes.
+'use no memo';
+
 import type { ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Screen, ScreenContainer } from 'react-native-screens';

@@ -19,3 +19,10 @@ describe('the stand-ins for the Compose kit and Material Symbols in Android bund
     );
   });
 });
+
+// The router's JS tabs are left out of every bundle for the tab group's own navigator.
+it("tells whoever draws the router's JS tabs anyway where the app's tabs are", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS stand-in
+  const { Tabs } = require('../../../../metro/router-tabs-stub.cjs');
+  expect(() => Tabs()).toThrow('src/shell/navigation/tab-navigator.tsx');
+});
