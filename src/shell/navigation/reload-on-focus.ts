@@ -1,6 +1,3 @@
-// A hook of a few refs: the React Compiler's memoising would only add bytes.
-'use no memo';
-
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef } from 'react';
 

@@ -1,6 +1,3 @@
-// Memoised by hand where a switch would redraw: the React Compiler's memoising would only add bytes.
-'use no memo';
-
 import { withLayoutContext } from 'expo-router';
 import {
   TabRouter,
