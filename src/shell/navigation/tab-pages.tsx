@@ -6,14 +6,18 @@ import { Screen, ScreenContainer } from 'react-native-screens';
 const IN_FRONT = 2;
 const PUT_AWAY = 0;
 
-/** Where the tab screens stand. */
-export function TabPages({
-  style,
-  children,
-}: {
+export interface TabPagesProps {
   style: StyleProp<ViewStyle>;
   children: ReactNode;
-}) {
+}
+
+/** One tab's screen: in front, or put away. */
+export interface TabPageProps extends TabPagesProps {
+  inFront: boolean;
+}
+
+/** Where the tab screens stand. */
+export function TabPages({ style, children }: TabPagesProps) {
   return (
     <ScreenContainer hasTwoStates style={style}>
       {children}
@@ -21,16 +25,7 @@ export function TabPages({
   );
 }
 
-/** One tab's screen, in front or put away. */
-export function TabPage({
-  inFront,
-  style,
-  children,
-}: {
-  inFront: boolean;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function TabPage({ inFront, style, children }: TabPageProps) {
   return (
     <Screen activityState={inFront ? IN_FRONT : PUT_AWAY} style={[StyleSheet.absoluteFill, style]}>
       {children}

@@ -1,14 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import type { TabPageProps, TabPagesProps } from './tab-pages';
 
 /** Where the tab screens stand. */
-export function TabPages({
-  style,
-  children,
-}: {
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function TabPages({ style, children }: TabPagesProps) {
   return <View style={style}>{children}</View>;
 }
 
@@ -16,15 +11,7 @@ export function TabPages({
  * One tab's screen, in front or put away. A page has no native screens: one put away stays laid
  * out beneath the one in front, so that coming back costs no layout, and assistive tools skip it.
  */
-export function TabPage({
-  inFront,
-  style,
-  children,
-}: {
-  inFront: boolean;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function TabPage({ inFront, style, children }: TabPageProps) {
   return (
     <View
       aria-hidden={!inFront}
