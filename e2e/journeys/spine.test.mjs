@@ -41,6 +41,31 @@ test('start with a valid stored token reaches the tabs', async ({ page, service,
   }
 });
 
+test("the bar's tabs switch on Enter and Space, and a long press switches nothing", async ({
+  page,
+  service,
+  app,
+}) => {
+  const owner = await service.newOwner();
+  await app.open(page, { token: owner.token });
+  const tab = (name) => page.getByRole('tab', { name });
+  for (const [name, key] of [
+    ['Orders', 'Enter'],
+    ['Buy', ' '],
+  ]) {
+    await tab(name).focus();
+    await page.keyboard.press(key);
+    await tab(name).and(page.locator('[aria-selected="true"]')).waitFor();
+  }
+  // The browser reports a long press as its context menu, which the tab keeps for itself.
+  const menuShown = await tab('Profile').evaluate((node) =>
+    node.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })),
+  );
+  assert.equal(menuShown, false);
+  assert.equal(await tab('Profile').getAttribute('aria-selected'), 'false');
+  assert.equal(await tab('Buy').getAttribute('aria-selected'), 'true');
+});
+
 test('start with a refused token drops it and reaches sign-in', async ({ page, app }) => {
   await app.open(page, { token: 'not-a-token' });
   await waitForSignIn(page, app);

@@ -1,11 +1,5 @@
-import type { ReactNode } from 'react';
-import {
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import type { ComponentType, KeyboardEvent, MouseEvent, ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 /** What the bar hands a tab: the props it gives Android's `Pressable`. */
 interface Props {
@@ -18,10 +12,19 @@ interface Props {
   children: ReactNode;
 }
 
+/** The DOM's own events, which the web's View passes on to its element. */
+interface ElementEvents {
+  onClick: (event: MouseEvent) => void;
+  onKeyDown: (event: KeyboardEvent) => void;
+  onContextMenu: (event: MouseEvent) => void;
+}
+const ElementView = View as unknown as ComponentType<ViewProps & ElementEvents>;
+
 /**
- * One tab of the bar, on the web. The web's Pressable keeps the hover, focus and press of the
- * pointer in state and draws itself again on each; a tab shows none of them, so it takes presses
- * (and Enter and Space) without keeping any.
+ * One tab of the bar, on the web: an element that takes the browser's own click, Enter and Space,
+ * and a long press as the browser reports it (its context menu). A tab shows no hover, focus or
+ * press of its own, so it needs none of the touch tracking the web's touchables keep, which would
+ * run on every tap before the switch.
  */
 export function TabButton({
   role,
@@ -32,17 +35,28 @@ export function TabButton({
   style,
   children,
 }: Props) {
+  const handleKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onPress();
+  };
+  const handleContextMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    onLongPress();
+  };
   return (
-    <TouchableWithoutFeedback onPress={onPress} onLongPress={onLongPress}>
-      <View
-        role={role}
-        aria-selected={selected}
-        aria-label={accessibilityLabel}
-        style={[styles.button, style]}
-      >
-        {children}
-      </View>
-    </TouchableWithoutFeedback>
+    <ElementView
+      role={role}
+      aria-selected={selected}
+      aria-label={accessibilityLabel}
+      focusable
+      onClick={onPress}
+      onKeyDown={handleKey}
+      onContextMenu={handleContextMenu}
+      style={[styles.button, style]}
+    >
+      {children}
+    </ElementView>
   );
 }
 
